@@ -1,0 +1,28 @@
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import { ApplicationConfig, importProvidersFrom, provideBrowserGlobalErrorListeners } from '@angular/core';
+import { provideIonicAngular } from '@ionic/angular';
+import { EnvironmentsModule } from './environment-variables/environment-variables';
+import { PAGES } from './pages';
+import { HTTP_SERVICE_PROVIDER } from '../providers/http-service/http-service';
+import { PAGE_REGISTRY } from '../providers/navigation/navigation.service';
+import { AUDIO_PLAYER_PROVIDER } from '../platform/audio-player/audio-player';
+import { PUSH_CLIENT_PROVIDER } from '../platform/push/push.provider';
+
+/**
+ * The application wiring. Screens: see `PAGES`. Services created once for the app's life:
+ * PreloaderService, HttpService (httpServiceFactory), EnvVariables (EnvironmentsModule),
+ * UserDataProvider, OrdersDataProvider, RestaurantServicesProvider, Events, and the platform
+ * adapters (key-value store, device id, push client, audio player, status bar, splash screen).
+ */
+export const AppModule: ApplicationConfig = {
+  providers: [
+    provideBrowserGlobalErrorListeners(),
+    provideIonicAngular({ useSetInputAPI: true, swipeBackEnabled: false }),
+    provideHttpClient(withFetch()),
+    importProvidersFrom(EnvironmentsModule),
+    HTTP_SERVICE_PROVIDER,
+    PUSH_CLIENT_PROVIDER,
+    AUDIO_PLAYER_PROVIDER,
+    { provide: PAGE_REGISTRY, useValue: PAGES },
+  ],
+};

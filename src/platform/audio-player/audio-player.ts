@@ -1,0 +1,110 @@
+import { Provider } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+
+export interface PreloadOptions {
+  assetId: string;
+  /** Path under the app, e.g. assets/sounds/x.mp3. */
+  assetPath: string;
+  volume: number;
+  audioChannelNum: number;
+  delay: number;
+}
+
+/** Preload a sound under an id, play it, unload it. */
+export abstract class AudioPlayer {
+  abstract preload(options: PreloadOptions): Promise<void>;
+  /** Resolves once playback has begun; `onComplete` runs when the sound has finished. */
+  abstract play(assetId: string, onComplete?: () => void): Promise<void>;
+  abstract unload(assetId: string): Promise<void>;
+}
+
+/** HTMLAudioElement-based player for the browser. */
+export class WebAudioPlayer extends AudioPlayer {
+  private readonly sounds = new Map<string, HTMLAudioElement>();
+  private unlocked = false;
+
+  constructor(private readonly doc: Document = document) {
+    super();
+    // Browsers refuse sound before a user gesture; the first tap or key press anywhere
+    // (signing in counts) lets later alerts ring.
+    const unlock = () => this.unlock();
+    this.doc.addEventListener('pointerdown', unlock, { once: true, capture: true });
+    this.doc.addEventListener('keydown', unlock, { once: true, capture: true });
+  }
+
+  async preload(options: PreloadOptions): Promise<void> {
+    const audio = new Audio(options.assetPath);
+    audio.preload = 'auto';
+    audio.volume = Math.min(1, Math.max(0, options.volume));
+    this.sounds.set(options.assetId, audio);
+  }
+
+  async play(assetId: string, onComplete?: () => void): Promise<void> {
+    const audio = this.sounds.get(assetId);
+    if (!audio) throw new Error(`Sound ${assetId} is not loaded`);
+    if (onComplete) audio.addEventListener('ended', onComplete, { once: true });
+    await audio.play();
+  }
+
+  async unload(assetId: string): Promise<void> {
+    const audio = this.sounds.get(assetId);
+    this.sounds.delete(assetId);
+    if (audio) {
+      audio.pause();
+      audio.removeAttribute('src');
+    }
+  }
+
+  private unlock(): void {
+    if (this.unlocked) return;
+    this.unlocked = true;
+    const AudioContextClass = (globalThis as { AudioContext?: typeof AudioContext }).AudioContext;
+    if (!AudioContextClass) return;
+    try {
+      const context = new AudioContextClass();
+      void context.resume().then(() => context.close()).catch(() => undefined);
+    } catch {
+      // No audio hardware: alerts still show their toast.
+    }
+  }
+}
+
+/** The native-audio plugin on a device. */
+export class NativeAudioPlayer extends AudioPlayer {
+  private plugin() {
+    return import('@capacitor-community/native-audio').then((m) => m.NativeAudio);
+  }
+
+  async preload(options: PreloadOptions): Promise<void> {
+    const audio = await this.plugin();
+    await audio.preload({
+      assetId: options.assetId,
+      assetPath: `public/${options.assetPath}`,
+      volume: options.volume,
+      audioChannelNum: options.audioChannelNum,
+      isUrl: false,
+    });
+  }
+
+  async play(assetId: string, onComplete?: () => void): Promise<void> {
+    const audio = await this.plugin();
+    if (onComplete) {
+      const handle = await audio.addListener('complete', (event) => {
+        if (event.assetId !== assetId) return;
+        void handle.remove();
+        onComplete();
+      });
+    }
+    await audio.play({ assetId, time: 0 });
+  }
+
+  async unload(assetId: string): Promise<void> {
+    const audio = await this.plugin();
+    await audio.unload({ assetId });
+  }
+}
+
+export const AUDIO_PLAYER_PROVIDER: Provider = {
+  provide: AudioPlayer,
+  useFactory: () => (Capacitor.isNativePlatform() ? new NativeAudioPlayer() : new WebAudioPlayer()),
+};

@@ -1,0 +1,100 @@
+import { Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { Preferences } from '@capacitor/preferences';
+
+export type StoredValue = string | number | boolean;
+
+/** Where entries physically live; values travel as JSON text. */
+export interface StoreBackend {
+  get(key: string): Promise<string | null>;
+  set(key: string, text: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export const preferencesBackend: StoreBackend = {
+  get: async (key) => (await Preferences.get({ key })).value,
+  set: (key, value) => Preferences.set({ key, value }),
+  remove: (key) => Preferences.remove({ key }),
+};
+
+/** The stored login: on a device these go to Keychain/Keystore, never to plain preferences. */
+export const SECURE_KEYS: ReadonlySet<string> = new Set(['user', 'accessToken', 'isLoggedIn', 'logged_userid']);
+
+/** Secure storage plugin, loaded only on a device so web builds never carry it. */
+async function secureBackend(): Promise<StoreBackend> {
+  const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
+  return {
+    get: (key) => SecureStorage.getItem(key),
+    set: (key, value) => SecureStorage.setItem(key, value),
+    remove: (key) => SecureStorage.removeItem(key),
+  };
+}
+
+/** Routes the stored-login keys to secure storage and everything else to preferences. */
+export function splitBackend(plain: StoreBackend, secure: () => Promise<StoreBackend>): StoreBackend {
+  let loaded: Promise<StoreBackend> | undefined;
+  const pick = (key: string): Promise<StoreBackend> =>
+    SECURE_KEYS.has(key) ? (loaded ??= secure()) : Promise.resolve(plain);
+  return {
+    get: async (key) => (await pick(key)).get(key),
+    set: async (key, value) => (await pick(key)).set(key, value),
+    remove: async (key) => (await pick(key)).remove(key),
+  };
+}
+
+/**
+ * Persistent key-value store whose operations take effect in the order issued: a read issued
+ * after an un-awaited write sees that write. Every operation settles exactly once.
+ */
+@Injectable({ providedIn: 'root', useFactory: () => new KeyValueStore(defaultBackend()) })
+export class KeyValueStore {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly backend: StoreBackend) {}
+
+  get<T extends StoredValue>(key: string): Promise<T | null> {
+    return this.queue(async () => {
+      const text = await this.backend.get(key);
+      if (text == null) return null;
+      try {
+        return JSON.parse(text) as T;
+      } catch {
+        // Written by something other than this store: hand it back as the text it is.
+        return text as T;
+      }
+    });
+  }
+
+  set(key: string, value: StoredValue): Promise<void> {
+    return this.queue(() => this.backend.set(key, JSON.stringify(value)));
+  }
+
+  remove(key: string): Promise<void> {
+    return this.queue(() => this.backend.remove(key));
+  }
+
+  private queue<T>(operation: () => Promise<T>): Promise<T> {
+    const run = this.tail.then(operation, operation);
+    this.tail = run.catch(() => undefined);
+    return run;
+  }
+}
+
+function defaultBackend(): StoreBackend {
+  return Capacitor.isNativePlatform() ? splitBackend(preferencesBackend, secureBackend) : preferencesBackend;
+}
+
+/** In-memory backend for tests and tools. */
+export function memoryBackend(entries: Record<string, string> = {}): StoreBackend & { entries: Map<string, string> } {
+  const map = new Map(Object.entries(entries));
+  return {
+    entries: map,
+    get: async (key) => map.get(key) ?? null,
+    set: async (key, value) => {
+      map.set(key, value);
+    },
+    remove: async (key) => {
+      map.delete(key);
+    },
+  };
+}

@@ -1,0 +1,28 @@
+import type { PushPayload } from '../../contract';
+
+export type { PushPayload };
+
+/**
+ * The device's push messaging, whichever service delivers it. Handlers run for every
+ * notification received in the foreground or opened by a tap.
+ */
+export abstract class PushClient {
+  /** The device's current push token. */
+  abstract getToken(): Promise<string>;
+  /** Every renewed token, for as long as the app runs. */
+  abstract onTokenRefresh(handler: (token: string) => void): void;
+  abstract onNotification(handler: (payload: PushPayload) => void): void;
+  abstract subscribeTopic(topic: string): Promise<void>;
+}
+
+/** Reads the fields the app uses from whatever a push service delivered. */
+export function payloadOf(raw: unknown): PushPayload {
+  const source = (raw && typeof raw === 'object' ? raw : {}) as Record<string, unknown>;
+  const text = (value: unknown): string | undefined =>
+    typeof value === 'string' ? value : typeof value === 'number' ? String(value) : undefined;
+  return {
+    orderid: text(source['orderid']),
+    message: text(source['message']),
+    wasTapped: source['wasTapped'] === true || source['wasTapped'] === 'true',
+  };
+}

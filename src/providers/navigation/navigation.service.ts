@@ -1,0 +1,93 @@
+import { Injectable, InjectionToken, Injector, inject, runInInjectionContext, Type } from '@angular/core';
+import { IonNav, MenuController, ModalController } from '@ionic/angular';
+
+export type PageName =
+  | 'LoginPage' | 'SignupPage' | 'ForgetPasswordPage' | 'ProfilePage' | 'ChangePasswordPage'
+  | 'OrdersPage' | 'NewOrdersPage' | 'PendingOrdersPage' | 'CompletedOrdersPage' | 'ReturnedOrdersPage'
+  | 'OrdersHistoryPage' | 'OrderPage' | 'AcceptOrderPage' | 'RejectOrderPage' | 'HomePage';
+
+/** Named parameters a screen is opened with. */
+export interface NavParams {
+  orderid?: string;
+}
+
+/**
+ * A screen class may refuse to be entered: `static canEnter` runs in an injection context
+ * before any navigation to it and must resolve true for the navigation to happen.
+ */
+export interface GuardedScreen {
+  canEnter?: () => Promise<boolean>;
+}
+
+export type PageLoader = () => Promise<Type<unknown>>;
+export type PageRegistry = Readonly<Record<PageName, PageLoader>>;
+
+/** How each screen is reached; screens other than the first ones are loaded on demand. */
+export const PAGE_REGISTRY = new InjectionToken<PageRegistry>('page registry');
+
+export const SIDE_MENU = 'sideMenu';
+
+/** Code-only navigation over the root ion-nav and the modal controller; no screen has an address. */
+@Injectable({ providedIn: 'root' })
+export class NavigationService {
+  private readonly injector = inject(Injector);
+  private readonly modals = inject(ModalController);
+  private readonly menus = inject(MenuController);
+  private readonly registry = inject(PAGE_REGISTRY);
+  private nav?: IonNav;
+
+  /** The root view hands over its navigation container once it exists. */
+  attach(nav: IonNav): void {
+    this.nav = nav;
+  }
+
+  /** Makes the screen the only one in the stack; resolves false when it refused entry. */
+  async setRoot(page: PageName, params?: NavParams): Promise<boolean> {
+    const screen = await this.enterable(page);
+    if (!screen || !this.nav) return false;
+    await this.nav.setRoot(screen, params ?? {});
+    return true;
+  }
+
+  async push(page: PageName, params?: NavParams): Promise<boolean> {
+    const screen = await this.enterable(page);
+    if (!screen || !this.nav) return false;
+    await this.nav.push(screen, params ?? {});
+    return true;
+  }
+
+  async pop(): Promise<void> {
+    await this.nav?.pop();
+  }
+
+  /** Opens a modal screen and resolves with the value it closed with (undefined when dismissed). */
+  async openModal<R>(page: PageName, params?: NavParams): Promise<R | undefined> {
+    const screen = await this.enterable(page);
+    if (!screen) return undefined;
+    const modal = await this.modals.create({ component: screen, componentProps: { ...params } });
+    await modal.present();
+    const { data } = await modal.onDidDismiss<R>();
+    return data;
+  }
+
+  /** Closes the top modal screen with its result. */
+  async closeModal<R>(result: R): Promise<void> {
+    await this.modals.dismiss(result);
+  }
+
+  async enableMenu(enabled: boolean): Promise<void> {
+    await this.menus.enable(enabled, SIDE_MENU);
+  }
+
+  async closeMenu(): Promise<void> {
+    await this.menus.close(SIDE_MENU);
+  }
+
+  private async enterable(page: PageName): Promise<Type<unknown> | undefined> {
+    const screen = await this.registry[page]();
+    const guard = (screen as GuardedScreen).canEnter;
+    if (!guard) return screen;
+    const allowed = await runInInjectionContext(this.injector, () => guard()).catch(() => false);
+    return allowed === true ? screen : undefined;
+  }
+}

@@ -1,0 +1,34 @@
+import { inject, Injectable } from '@angular/core';
+import { AlertController, LoadingController, ToastController } from '@ionic/angular';
+
+export const WAIT_TEXT = 'Please wait...';
+
+/** The app's standard messages: top toast, failure alert and the "Please wait..." indicator. */
+@Injectable({ providedIn: 'root' })
+export class NoticesService {
+  private readonly toasts = inject(ToastController);
+  private readonly alerts = inject(AlertController);
+  private readonly loadings = inject(LoadingController);
+
+  async topToast(message: string, duration: 3000 | 5000 = 3000): Promise<void> {
+    const toast = await this.toasts.create({ message: message ?? '', duration, position: 'top' });
+    await toast.present();
+  }
+
+  async failureAlert(text: string | undefined | null): Promise<void> {
+    const alert = await this.alerts.create({ header: 'Fail', message: text ?? '', buttons: ['OK'] });
+    await alert.present();
+  }
+
+  /**
+   * Shows the modal waiting dialog and returns the way to close it. With `duration` it closes
+   * itself after that time whatever happens meanwhile.
+   */
+  async wait(duration?: number): Promise<() => Promise<void>> {
+    const loading = await this.loadings.create({ message: WAIT_TEXT, duration });
+    await loading.present();
+    return async () => {
+      await loading.dismiss().catch(() => undefined);
+    };
+  }
+}

@@ -1,0 +1,21 @@
+import { Injectable } from '@angular/core';
+import type { Envelope, ReadyFlag, RestaurantPayload, RestaurantStatusBody } from '../../contract';
+import { PROVIDER } from '../../contract';
+import { SellerApi } from '../http-service/seller-api';
+import { jsonBody, urlValue } from '../http-service/request-rules';
+
+/** Restaurant side of the seller API: read the restaurant, open or close it for orders. */
+@Injectable({ providedIn: 'root' })
+export class RestaurantServicesProvider extends SellerApi {
+  getRestaurant(accessToken: string | null | undefined): Promise<Envelope<RestaurantPayload>> {
+    return this.getJson('restaurant', [['provider', PROVIDER]], accessToken);
+  }
+
+  updateStatus(rid: string | number, accessToken: string | null | undefined, status: ReadyFlag): Promise<Envelope> {
+    const body: RestaurantStatusBody = { status };
+    return this.patchJson(`restaurant/updatestatus/${urlValue(rid)}`, [['provider', PROVIDER]], jsonBody(body), accessToken);
+  }
+}
+
+/** A ready flag other than "Y" (lower-case y and absent included) means closed. */
+export const isReady = (payload: Partial<RestaurantPayload> | null | undefined): boolean => payload?.status === 'Y';
