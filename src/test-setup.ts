@@ -12,3 +12,7 @@ if (!window.matchMedia) {
       dispatchEvent: () => false,
     }) as MediaQueryList;
 }
+
+// Dates show in the device's time zone; tests pin one so their expectations hold anywhere.
+const nodeProcess = (globalThis as { process?: { env: Record<string, string | undefined> } }).process;
+if (nodeProcess) nodeProcess.env['TZ'] = 'America/New_York';

@@ -1,0 +1,32 @@
+import type { Page } from '@playwright/test';
+import { expect, keepSecret, screen, type Seller } from './fixtures';
+import type { PlaceOrderOptions, PlacedOrder, SandboxAdmin } from './sandbox-admin';
+
+/** Opens the app fresh and signs in through the login screen; ends on the home dashboard. */
+export async function signIn(page: Page, seller: Pick<Seller, 'email' | 'password'>): Promise<void> {
+  keepSecret(page, seller.password);
+  await page.goto('/');
+  const login = screen(page, 'page-login');
+  await login.getByLabel('E-mail:').fill(seller.email);
+  await login.getByLabel('Password:').fill(seller.password);
+  await login.getByRole('button', { name: 'Login' }).click();
+  await expect(screen(page, 'page-home')).toBeVisible();
+}
+
+/** Places an order in the sandbox as a customer would; a new (Q) order is pushed to the app. */
+export function placeOrder(sandbox: SandboxAdmin, seller: Pick<Seller, 'email'>, options: PlaceOrderOptions = {}): Promise<PlacedOrder> {
+  return sandbox.placeOrder(seller, options);
+}
+
+/** Opens the side menu and taps an entry. */
+export async function openMenuEntry(page: Page, title: string): Promise<void> {
+  await page.locator('ion-menu-button').filter({ visible: true }).first().click();
+  const menu = page.locator('ion-menu');
+  await expect(menu).toHaveClass(/show-menu/);
+  await menu.locator('ion-item', { hasText: title }).first().click();
+}
+
+/** Waits until the busy overlay is gone, so the screen beneath takes taps again. */
+export async function overlayGone(page: Page): Promise<void> {
+  await expect(page.locator('preloader .overlay')).toHaveCount(0, { timeout: 15_000 });
+}

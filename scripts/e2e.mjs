@@ -1,0 +1,36 @@
+// Builds the app against the test sandbox and runs the browser suite with Playwright.
+// Extra arguments go to Playwright (e.g. a file name or --grep).
+import { spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from './build.mjs';
+import { ensureChromium } from './chromium.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+export const E2E = {
+  sandboxPort: Number(process.env.E2E_SANDBOX_PORT ?? 18787),
+  appPort: Number(process.env.E2E_APP_PORT ?? 18100),
+  outputPath: 'dist/e2e',
+};
+
+export function runE2e(args = []) {
+  const chromium = ensureChromium();
+  const endpoint = `http://127.0.0.1:${E2E.sandboxPort}/api/seller/`;
+  if (!process.env.E2E_SKIP_BUILD) {
+    console.log(`Building the app for the browser suite (seller API ${endpoint})...`);
+    build({ env: { ...process.env, SELLER_API_ENDPOINT: endpoint, SELLER_API_KEY: '', SANDBOX_PUSH_URL: '', PUSH_PROVIDER: 'sandbox' }, outputPath: E2E.outputPath, quiet: true });
+  }
+  const env = {
+    ...process.env,
+    CHROMIUM_PATH: chromium,
+    E2E_SANDBOX_PORT: String(E2E.sandboxPort),
+    E2E_APP_PORT: String(E2E.appPort),
+    E2E_APP_DIR: join(root, E2E.outputPath, 'browser'),
+    E2E_ADMIN_KEY: process.env.E2E_ADMIN_KEY ?? randomBytes(16).toString('hex'),
+  };
+  const result = spawnSync('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...args], { cwd: root, stdio: 'inherit', env });
+  return result.status ?? 1;
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) process.exit(runE2e(process.argv.slice(2)));

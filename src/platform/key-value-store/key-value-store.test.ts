@@ -1,0 +1,46 @@
+import { KeyValueStore, memoryBackend, splitBackend, StoreBackend } from './key-value-store';
+
+/** A backend whose operations finish in an order of its own choosing (later ones sooner). */
+function slowBackend(): StoreBackend & { entries: Map<string, string> } {
+  const inner = memoryBackend();
+  let delay = 30;
+  const later = <T>(op: () => Promise<T>) => new Promise<T>((resolve) => setTimeout(() => resolve(op()), (delay = Math.max(0, delay - 10))));
+  return {
+    entries: inner.entries,
+    get: (key) => later(() => inner.get(key)),
+    set: (key, value) => later(() => inner.set(key, value)),
+    remove: (key) => later(() => inner.remove(key)),
+  };
+}
+
+describe('KeyValueStore', () => {
+  it('serves a read issued after un-awaited writes with their values', async () => {
+    const store = new KeyValueStore(slowBackend());
+    void store.set('accessToken', 'one');
+    void store.set('accessToken', 'two');
+    void store.remove('user');
+    expect(await store.get('accessToken')).toBe('two');
+  });
+
+  it('keeps going after a failed operation', async () => {
+    const failing: StoreBackend = { ...memoryBackend(), set: () => Promise.reject(new Error('disk full')) };
+    const store = new KeyValueStore(failing);
+    await expect(store.set('a', 1)).rejects.toThrow('disk full');
+    expect(await store.get('a')).toBeNull();
+  });
+
+  it.each([['text', 'tok'], ['true', true], ['0', 0]])('round-trips %s values', async (_name, value) => {
+    const store = new KeyValueStore(memoryBackend());
+    await store.set('k', value);
+    expect(await store.get('k')).toEqual(value);
+  });
+
+  it('keeps the stored login in secure storage and the rest in preferences', async () => {
+    const plain = memoryBackend();
+    const secure = memoryBackend();
+    const store = new KeyValueStore(splitBackend(plain, async () => secure));
+    for (const key of ['user', 'accessToken', 'isLoggedIn', 'logged_userid', 'firebaseToken']) await store.set(key, 'x');
+    expect([...secure.entries.keys()].sort()).toEqual(['accessToken', 'isLoggedIn', 'logged_userid', 'user']);
+    expect([...plain.entries.keys()]).toEqual(['firebaseToken']);
+  });
+});
