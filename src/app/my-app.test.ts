@@ -1,0 +1,249 @@
+import { TestBed } from '@angular/core/testing';
+import { IonNav, Platform } from '@ionic/angular';
+import { FIREBASE_TOKEN_KEY, MyApp, RINGTONE_UNLOAD_MS } from './my-app';
+import { AudioPlayer } from '../platform/audio-player/audio-player';
+import { KeyValueStore, memoryBackend } from '../platform/key-value-store/key-value-store';
+import { PushClient, PushPayload } from '../platform/push/push-client';
+import { SplashScreenService } from '../platform/splash-screen/splash-screen.service';
+import { StatusBarService } from '../platform/status-bar/status-bar.service';
+import { Events } from '../providers/events/events';
+import { NavigationService } from '../providers/navigation/navigation.service';
+import { NoticesService } from '../providers/notices/notices.service';
+import { OrdersDataProvider } from '../providers/orders-data/orders-data';
+import { PreloaderService } from '../providers/preloader/preloader.service';
+import { UserDataProvider } from '../providers/user-data/user-data';
+import { settle } from '../testing/http';
+
+/** A promise whose settling the test decides. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
+  return { promise, resolve, reject };
+}
+
+interface Options {
+  signedIn?: boolean;
+  token?: string;
+  storedUser?: boolean;
+  storedPushToken?: string;
+  stats?: unknown;
+  getToken?: () => Promise<string>;
+  registerAnswer?: unknown;
+}
+
+function setup(options: Options = {}) {
+  const ready = deferred<string>();
+  const authenticated = deferred<boolean | undefined>();
+  const entries: Record<string, string> = {};
+  if (options.storedUser) entries['user'] = JSON.stringify('{"id":1}');
+  if (options.storedPushToken) entries[FIREBASE_TOKEN_KEY] = JSON.stringify(options.storedPushToken);
+  const store = new KeyValueStore(memoryBackend(entries));
+  let notify: (payload: PushPayload) => void = () => undefined;
+  const renewalListeners: Array<(token: string) => void> = [];
+  const push = {
+    getToken: vi.fn(options.getToken ?? (async () => 'push-1')),
+    onTokenRefresh: vi.fn((handler: (token: string) => void) => renewalListeners.push(handler)),
+    onNotification: vi.fn((handler: (payload: PushPayload) => void) => (notify = handler)),
+    subscribeTopic: vi.fn(async () => undefined),
+  };
+  const userData = {
+    isAuthenticated: vi.fn(() => authenticated.promise),
+    getAccessToken: vi.fn(async () => options.token),
+    logout: vi.fn(async () => true),
+    registerToken: vi.fn(async () => options.registerAnswer ?? { success: true }),
+  };
+  const orders = { getOrdersStats: vi.fn(async () => options.stats ?? { success: true, data: { Q: 3 } }) };
+  const navigation = { attach: vi.fn(), setRoot: vi.fn(async () => true), enableMenu: vi.fn(async () => undefined) };
+  const notices = { topToast: vi.fn(async () => undefined) };
+  const audio = { preload: vi.fn(async () => undefined), play: vi.fn(async () => undefined), unload: vi.fn(async () => undefined) };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: Platform, useValue: { ready: () => ready.promise } },
+      { provide: UserDataProvider, useValue: userData },
+      { provide: OrdersDataProvider, useValue: orders },
+      { provide: KeyValueStore, useValue: store },
+      { provide: NavigationService, useValue: navigation },
+      { provide: NoticesService, useValue: notices },
+      { provide: PushClient, useValue: push },
+      { provide: AudioPlayer, useValue: audio },
+      { provide: StatusBarService, useValue: { styleDefault: vi.fn(async () => undefined) } },
+      { provide: SplashScreenService, useValue: { hide: vi.fn(async () => undefined) } },
+    ],
+  });
+  const app = TestBed.runInInjectionContext(() => new MyApp());
+  app.nav = {} as IonNav;
+  const preloader = TestBed.inject(PreloaderService);
+  const events = TestBed.inject(Events);
+  return { app, ready, authenticated, store, push, userData, orders, navigation, notices, audio, preloader, events, renewalListeners, notify: (p: PushPayload) => notify(p) };
+}
+
+describe('MyApp start-up', () => {
+  it('starts signed out: overlay cleared at platform ready, login stays, menu disabled, no counters request', async () => {
+    const t = setup({ token: undefined });
+    expect(t.preloader.getPreloader()).toBe(true);
+    t.app.ngOnInit();
+    await settle();
+    expect(t.preloader.getPreloader()).toBe(true);
+    t.ready.resolve('dom');
+    await settle();
+    // Cleared without waiting for the sign-in check.
+    expect(t.preloader.getPreloader()).toBe(false);
+    expect(t.navigation.setRoot).not.toHaveBeenCalled();
+    t.authenticated.resolve(undefined);
+    await settle(10);
+    expect(t.navigation.enableMenu).toHaveBeenCalledWith(false);
+    expect(t.navigation.setRoot).not.toHaveBeenCalled();
+    expect(t.orders.getOrdersStats).not.toHaveBeenCalled();
+    expect(t.push.onNotification).toHaveBeenCalledTimes(1);
+  });
+
+  it('starts signed in: one counters request at once, then home as root with the menu enabled', async () => {
+    const t = setup({ token: 'tok', storedUser: true, storedPushToken: 'push-1' });
+    t.app.ngOnInit();
+    await settle(10);
+    expect(t.orders.getOrdersStats).toHaveBeenCalledTimes(1);
+    expect(t.app.getNotificationCount()).toBe(3);
+    t.ready.resolve('dom');
+    t.authenticated.resolve(true);
+    await settle(10);
+    expect(t.navigation.enableMenu).toHaveBeenCalledWith(true);
+    expect(t.navigation.setRoot).toHaveBeenCalledWith('HomePage');
+    // A stored token is registered again without asking for a new one, and renewals are not watched.
+    expect(t.userData.registerToken).toHaveBeenCalledWith('push-1', 'tok');
+    expect(t.push.getToken).not.toHaveBeenCalled();
+    expect(t.push.onTokenRefresh).not.toHaveBeenCalled();
+    expect(t.push.subscribeTopic).toHaveBeenCalledWith('restaurant');
+  });
+});
+
+describe('MyApp events', () => {
+  it('refreshes counters on OrderActionTaken and GetNewOrder, not on sign-in', async () => {
+    const t = setup({ token: 'tok' });
+    t.app.ngOnInit();
+    await settle(10);
+    t.events.publish('user:login', { id: 1 });
+    await settle(10);
+    expect(t.orders.getOrdersStats).toHaveBeenCalledTimes(1);
+    t.events.publish('OrderActionTaken');
+    t.events.publish('GetNewOrder');
+    await settle(10);
+    expect(t.orders.getOrdersStats).toHaveBeenCalledTimes(3);
+  });
+
+  it('keeps the counters on an unsuccessful answer', async () => {
+    const t = setup({ token: 'tok', stats: { success: false } });
+    t.app.counters.set({ ...t.app.counters(), Q: 4 });
+    t.app.ngOnInit();
+    await settle(10);
+    expect(t.app.getNotificationCount()).toBe(4);
+  });
+
+  it('enables the menu and registers a first push token on user:login', async () => {
+    const t = setup({ token: 'tok' });
+    t.app.ngOnInit();
+    t.events.publish('user:login', { id: 1 });
+    await settle(20);
+    expect(t.navigation.enableMenu).toHaveBeenCalledWith(true);
+    expect(await t.store.get(FIREBASE_TOKEN_KEY)).toBe('push-1');
+    expect(t.userData.registerToken).toHaveBeenCalledWith('push-1', 'tok');
+    expect(t.push.subscribeTopic).toHaveBeenCalledWith('restaurant');
+    expect(t.push.onTokenRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('disables the menu and shows the login screen on user:logout', async () => {
+    const t = setup();
+    t.app.ngOnInit();
+    t.events.publish('user:logout');
+    await settle();
+    expect(t.navigation.enableMenu).toHaveBeenCalledWith(false);
+    expect(t.navigation.setRoot).toHaveBeenCalledWith('LoginPage');
+  });
+});
+
+describe('MyApp push-token check', () => {
+  it('adds a second renewal listener when the first token request failed', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const t = setup({ token: 'tok', getToken: () => Promise.reject(new Error('no service')) });
+    await t.app.pushTokenCheck();
+    await settle(10);
+    expect(log).toHaveBeenCalledWith('Error getting token', expect.any(Error));
+    await t.app.pushTokenCheck();
+    await settle(10);
+    expect(t.push.onTokenRefresh).toHaveBeenCalledTimes(2);
+    t.renewalListeners.forEach((listener) => listener('push-2'));
+    await settle(20);
+    expect(t.userData.registerToken).toHaveBeenCalledTimes(2);
+    expect(t.userData.registerToken).toHaveBeenCalledWith('push-2', 'tok');
+    log.mockRestore();
+  });
+
+  it.each([
+    ['no access token', { token: undefined, storedPushToken: 'push-1' }],
+    ['a refused registration', { token: 'tok', storedPushToken: 'push-1', registerAnswer: { success: false } }],
+  ])('subscribes no topic with %s', async (_name, options) => {
+    const t = setup(options);
+    await t.app.updateFirebaseToken();
+    expect(t.push.subscribeTopic).not.toHaveBeenCalled();
+  });
+});
+
+describe('MyApp new-order alerts', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('rings, shows the message at the top for 5000 ms and publishes GetNewOrder', async () => {
+    const t = setup();
+    t.app.ngOnInit();
+    const heard = vi.fn();
+    t.events.subscribe('GetNewOrder', heard);
+    t.notify({ orderid: '1043', message: 'New order #1043', wasTapped: true });
+    expect(t.notices.topToast).toHaveBeenCalledWith('New order #1043', 5000);
+    expect(heard).toHaveBeenCalledTimes(1);
+    await settle(10);
+    expect(t.audio.preload).toHaveBeenCalledWith({ assetId: 'track1', assetPath: 'assets/sounds/slowspringboard.mp3', volume: 1, audioChannelNum: 1, delay: 0 });
+    expect(t.audio.play).toHaveBeenCalledWith('track1', expect.any(Function));
+    vi.advanceTimersByTime(RINGTONE_UNLOAD_MS - 1);
+    expect(t.audio.unload).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(t.audio.unload).toHaveBeenCalledWith('track1');
+  });
+
+  it.each([[{}], [{ orderid: '' }], [{ message: 'hello' }]])('ignores a notification without orderid: %j', async (payload) => {
+    const t = setup();
+    t.app.ngOnInit();
+    const heard = vi.fn();
+    t.events.subscribe('GetNewOrder', heard);
+    t.notify(payload);
+    await settle();
+    expect(heard).not.toHaveBeenCalled();
+    expect(t.notices.topToast).not.toHaveBeenCalled();
+    expect(t.audio.preload).not.toHaveBeenCalled();
+  });
+
+  it('still toasts and publishes when the sound cannot play', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const t = setup();
+    t.audio.play.mockRejectedValueOnce(new Error('NotAllowedError'));
+    t.app.ngOnInit();
+    t.notify({ orderid: '1', message: 'm' });
+    await settle(10);
+    expect(t.notices.topToast).toHaveBeenCalled();
+    expect(log).toHaveBeenCalledWith(expect.any(Error));
+    expect(t.audio.unload).not.toHaveBeenCalled();
+    log.mockRestore();
+  });
+});
+
+describe('MyApp logout', () => {
+  it.each([
+    ['true', async () => true, true],
+    ['false', async () => false, false],
+    ['a failure', () => Promise.reject({ status: 0 }), false],
+  ])('on %s', async (_name, logout, toLogin) => {
+    const t = setup({ token: 'tok' });
+    t.userData.logout.mockImplementation(logout as () => Promise<boolean>);
+    await t.app.logout();
+    expect(t.navigation.setRoot).toHaveBeenCalledTimes(toLogin ? 1 : 0);
+  });
+});
