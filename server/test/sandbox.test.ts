@@ -1,0 +1,132 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { request } from 'node:http';
+import { harness, ADMIN, type Harness } from './helpers.js';
+import { DEV_SELLER_API_KEY } from '../settings.js';
+
+let h: Harness;
+let t: string;
+beforeAll(async () => { h = await harness({ noListen: false, port: 0 }); t = await h.login(); });
+afterAll(async () => { await h.close(); });
+
+/** Reads an SSE stream over a real socket until `until` says enough. */
+function readStream(token: string, until: (events: { event: string; data: unknown }[]) => boolean, act: () => Promise<unknown>) {
+  return new Promise<{ event: string; data: unknown }[]>((resolve, reject) => {
+    const events: { event: string; data: unknown }[] = [];
+    const req = request(`${h.sb.url}/sandbox/push/stream?token=${encodeURIComponent(token)}`, (res) => {
+      expect(res.headers['content-type']).toBe('text/event-stream');
+      let buf = '';
+      let started = false;
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => {
+        buf += chunk;
+        let i: number;
+        while ((i = buf.indexOf('\n\n')) !== -1) {
+          const frame = buf.slice(0, i);
+          buf = buf.slice(i + 2);
+          const ev = /^event: (.+)$/m.exec(frame)?.[1];
+          const data = /^data: (.+)$/m.exec(frame)?.[1];
+          if (ev && data) events.push({ event: ev, data: JSON.parse(data) });
+        }
+        if (!started) { started = true; act().catch(reject); }
+        if (until(events)) { req.destroy(); resolve(events); }
+      });
+    });
+    req.on('error', (e) => { if (!events.length) reject(e); });
+    req.end();
+  });
+}
+
+describe('push stand-in', () => {
+  it('a new order notifies the seller’s registered token over SSE', async () => {
+    const { token } = (await (await fetch(`${h.sb.url}/sandbox/push/tokens`, { method: 'POST' })).json()) as { token: string };
+    await h.api('POST', 'app_fcm_tokens', { token: t, body: { uuid: 'browser-1', token, active: 'Y', provider: 'sellers' } });
+    let orderid = '';
+    const events = await readStream(token, (e) => e.length >= 1, async () => {
+      const r = await h.admin('POST', '/sandbox/orders', { firstname: 'Ana', lastname: 'Rodriguez', total: 23.5 });
+      orderid = String((r.body.data as { orderid: number }).orderid);
+    });
+    expect(events[0]).toEqual({ event: 'notification', data: { orderid, message: `New order #${orderid} from Ana R. — $23.50`, wasTapped: false } });
+  });
+
+  it('rotate sends a token event with the new token; send reaches the stream by topic', async () => {
+    const { token } = (await (await fetch(`${h.sb.url}/sandbox/push/tokens`, { method: 'POST' })).json()) as { token: string };
+    const sub = await fetch(`${h.sb.url}/sandbox/push/topics/restaurant`, { method: 'POST', body: JSON.stringify({ token }) });
+    expect(sub.status).toBe(200);
+    let rotated = '';
+    const events = await readStream(token, (e) => e.length >= 2, async () => {
+      rotated = ((await h.admin('POST', '/sandbox/push/rotate', { token })).body as { token: string }).token;
+      await h.admin('POST', '/sandbox/push/send', { topic: 'restaurant', data: { orderid: '7', message: 'hello' } });
+    });
+    expect(events).toEqual([
+      { event: 'token', data: { token: rotated } },
+      { event: 'notification', data: { orderid: '7', message: 'hello', wasTapped: false } },
+    ]);
+    expect(rotated).not.toBe(token);
+  });
+
+  it('an unknown token has no stream', async () => {
+    const res = await fetch(`${h.sb.url}/sandbox/push/stream?token=never-issued`);
+    expect(res.status).toBe(404);
+  });
+});
+
+describe('admin routes', () => {
+  it.each([
+    ['POST', '/sandbox/orders'], ['GET', '/sandbox/orders/1001'], ['POST', '/sandbox/sellers'], ['GET', '/sandbox/outbox'],
+    ['GET', '/sandbox/stats'], ['GET', '/sandbox/devices'], ['POST', '/sandbox/faults'], ['DELETE', '/sandbox/faults'], ['POST', '/sandbox/push/send'], ['POST', '/sandbox/push/rotate'],
+  ])('%s %s needs the admin key', async (method, url) => {
+    for (const key of [undefined, 'wrong']) {
+      const res = await h.sb.app.inject({ method: method as 'GET', url, headers: key ? { 'x-sandbox-admin': key } : {} });
+      expect(res.statusCode).toBe(401);
+      expect(JSON.parse(res.body).success).toBe(false);
+    }
+  });
+
+  it('stats match the seller API counters; an order placed with a status does not push', async () => {
+    const before = (await h.admin('GET', '/sandbox/stats?email=demo@karvesta.test')).body.data as Record<string, number>;
+    const api = (await h.api<Record<string, number>>('GET', 'orders/ordersstats?provider=sellers', { token: t })).body.data;
+    expect(before).toEqual(api);
+    await h.admin('POST', '/sandbox/orders', { status: 'C', delivery_type: 'Pickup' });
+    const after = (await h.admin('GET', '/sandbox/stats?email=demo@karvesta.test')).body.data as Record<string, number>;
+    expect(after.C).toBe(before.C + 1);
+  });
+});
+
+describe('fault mode', () => {
+  const call = () => h.sb.app.inject({ method: 'GET', url: '/api/seller/orders/ordersstats?provider=sellers', headers: { 'x-api-key': DEV_SELLER_API_KEY, authorization: `Bearer ${t}` } });
+  const fault = (body: Record<string, unknown>) => h.sb.app.inject({ method: 'POST', url: '/sandbox/faults', headers: { 'x-sandbox-admin': ADMIN }, payload: JSON.stringify(body) });
+
+  it.each([
+    ['500-json', 500, (b: string) => expect(JSON.parse(b)).toMatchObject({ success: false })],
+    ['500-html', 500, (b: string) => expect(b).toMatch(/<html/i)],
+    ['null', 200, (b: string) => expect(b).toBe('null')],
+    ['not-json', 200, (b: string) => expect(() => JSON.parse(b)).toThrow()],
+    ['401', 401, (b: string) => expect(JSON.parse(b).error).toBeTruthy()],
+    ['wrong-types', 200, (b: string) => expect(typeof JSON.parse(b).data).toBe('string')],
+  ])('%s answers as asked, once, then the route is healthy again', async (kind, status, check) => {
+    expect((await fault({ route: 'orders/ordersstats', kind, times: 1 })).statusCode).toBe(200);
+    const broken = await call();
+    expect(broken.statusCode).toBe(status);
+    check(broken.body);
+    expect((await call()).statusCode).toBe(200);
+  });
+
+  it('wrong-types on a list mangles totals and dates; globs and DELETE work', async () => {
+    await fault({ route: 'orders/*', method: 'GET', kind: 'wrong-types' });
+    const res = await h.sb.app.inject({ method: 'GET', url: '/api/seller/orders/orderssummarylist?limit=2&provider=sellers', headers: { 'x-api-key': DEV_SELLER_API_KEY, authorization: `Bearer ${t}` } });
+    const row = JSON.parse(res.body).data[0];
+    expect(typeof row.total).toBe('object');
+    expect(Number.isNaN(Date.parse(row.delivery_date))).toBe(true);
+    await h.sb.app.inject({ method: 'DELETE', url: '/sandbox/faults', headers: { 'x-sandbox-admin': ADMIN } });
+    expect(typeof JSON.parse((await call()).body).data.Q).toBe('number');
+  });
+
+  it('reset drops the connection', async () => {
+    await fault({ route: 'restaurant', kind: 'reset', times: 1 });
+    await expect(fetch(`${h.sb.url}/api/seller/restaurant?provider=sellers`, { headers: { 'x-api-key': DEV_SELLER_API_KEY, authorization: `Bearer ${t}` } })).rejects.toThrow();
+  });
+
+  it('refuses an unknown kind', async () => {
+    expect((await fault({ route: 'orders', kind: 'explode' })).statusCode).toBe(422);
+  });
+});

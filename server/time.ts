@@ -1,0 +1,74 @@
+/** Time-zone arithmetic on the built-in Intl data: no dependency, correct across DST changes. */
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatterFor(tz: string): Intl.DateTimeFormat {
+  let f = formatters.get(tz);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-US', {
+      timeZone: tz,
+      hourCycle: 'h23',
+      year: 'numeric', month: '2-digit', day: '2-digit',
+      hour: '2-digit', minute: '2-digit', second: '2-digit',
+    });
+    formatters.set(tz, f);
+  }
+  return f;
+}
+
+interface Wall { y: number; mo: number; d: number; h: number; mi: number; s: number }
+
+function wallClock(ms: number, tz: string): Wall {
+  const parts = formatterFor(tz).formatToParts(new Date(ms));
+  const get = (t: Intl.DateTimeFormatPartTypes) => Number(parts.find((p) => p.type === t)?.value);
+  return { y: get('year'), mo: get('month'), d: get('day'), h: get('hour'), mi: get('minute'), s: get('second') };
+}
+
+/** Offset of the zone from UTC at that instant, in minutes (New York in winter: -300). */
+export function zoneOffsetMinutes(ms: number, tz: string): number {
+  const w = wallClock(ms, tz);
+  const asUtc = Date.UTC(w.y, w.mo - 1, w.d, w.h, w.mi, w.s);
+  return Math.round((asUtc - Math.floor(ms / 1000) * 1000) / 60000);
+}
+
+const pad = (n: number, len = 2) => String(Math.abs(n)).padStart(len, '0');
+
+/** ISO 8601 in the zone's local time with its offset, e.g. 2026-12-23T18:30:00-05:00. */
+export function toZonedIso(ms: number, tz: string): string {
+  const w = wallClock(ms, tz);
+  const off = Math.round((Date.UTC(w.y, w.mo - 1, w.d, w.h, w.mi, w.s) - Math.floor(ms / 1000) * 1000) / 60000);
+  const sign = off < 0 ? '-' : '+';
+  return `${w.y}-${pad(w.mo)}-${pad(w.d)}T${pad(w.h)}:${pad(w.mi)}:${pad(w.s)}${sign}${pad(Math.trunc(Math.abs(off) / 60))}:${pad(Math.abs(off) % 60)}`;
+}
+
+const CALENDAR_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+export function isCalendarDate(text: string): boolean {
+  const m = CALENDAR_DATE.exec(text);
+  if (!m) return false;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const probe = new Date(Date.UTC(y, mo - 1, d));
+  return probe.getUTCFullYear() === y && probe.getUTCMonth() === mo - 1 && probe.getUTCDate() === d;
+}
+
+/** The instant local midnight starts on that calendar date in the zone. */
+export function startOfLocalDay(date: string, tz: string): number {
+  const m = CALENDAR_DATE.exec(date);
+  if (!m) throw new Error(`not a calendar date: ${date}`);
+  const guess = Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  let ms = guess - zoneOffsetMinutes(guess, tz) * 60000;
+  // A DST change between the guess and the answer moves the offset once more.
+  ms = guess - zoneOffsetMinutes(ms, tz) * 60000;
+  return ms;
+}
+
+export function nextCalendarDate(date: string): string {
+  const m = CALENDAR_DATE.exec(date)!;
+  const next = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]) + 1));
+  return next.toISOString().slice(0, 10);
+}
+
+/** Half-open [start, end) range of instants covering that local calendar day. */
+export function localDayRange(date: string, tz: string): [number, number] {
+  return [startOfLocalDay(date, tz), startOfLocalDay(nextCalendarDate(date), tz)];
+}
