@@ -1,8 +1,9 @@
 // Production build of the app into www/ (or --output-path DIR), with the build-time settings.
 import { spawnSync } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { resolveSettings, SettingError } from './settings.mjs';
+import { connectOrigins, resolveSettings, SettingError } from './settings.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -16,7 +17,37 @@ export function build({ env = process.env, outputPath, quiet = false } = {}) {
     env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
   });
   if (result.status !== 0) throw new Error('The app build failed; see the output above.');
+  addContentSecurityPolicy(join(root, outputPath ? join(outputPath, 'browser') : 'www', 'index.html'), settings);
   return settings;
+}
+
+/**
+ * Only the app itself, the configured seller API and push service, https/data images and the
+ * inline styles Ionic's components need. Origins are known only at build time, so the policy
+ * is written into the built page.
+ */
+export function contentSecurityPolicy(settings) {
+  const api = connectOrigins(settings).join(' ');
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' https: data: ${api}`,
+    `connect-src 'self' data: ${api}`,
+    "media-src 'self'",
+    "font-src 'self' data:",
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join('; ');
+}
+
+function addContentSecurityPolicy(indexPath, settings) {
+  const html = readFileSync(indexPath, 'utf8');
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(settings)}" />`;
+  writeFileSync(indexPath, html.replace(/<meta http-equiv="Content-Security-Policy"[^>]*>\s*/i, '').replace(/<meta charset=[^>]*>/i, (charset) => `${charset}\n    ${meta}`));
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -1,0 +1,6 @@
+import { defineConfig } from 'vitest/config';
+
+// Tests of the build tooling and release configuration.
+export default defineConfig({
+  test: { include: ['scripts/**/*.test.mjs'], environment: 'node' },
+});
