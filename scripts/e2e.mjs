@@ -2,25 +2,38 @@
 // Extra arguments go to Playwright (e.g. a file name or --grep).
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from './build.mjs';
 import { ensureChromium } from './chromium.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-export const E2E = {
-  sandboxPort: Number(process.env.E2E_SANDBOX_PORT ?? 18787),
-  appPort: Number(process.env.E2E_APP_PORT ?? 18100),
-  outputPath: 'dist/e2e',
-};
 
-export function runE2e(args = []) {
+/** A port nothing listens on now, so several runs on one machine do not collide. */
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+export async function runE2e(args = []) {
+  const E2E = {
+    sandboxPort: Number(process.env.E2E_SANDBOX_PORT ?? (await freePort())),
+    appPort: Number(process.env.E2E_APP_PORT ?? (await freePort())),
+  };
+  // The build bakes in the sandbox address, so each run gets its own.
+  E2E.outputPath = `dist/e2e-${E2E.sandboxPort}`;
   const chromium = ensureChromium();
   const endpoint = `http://127.0.0.1:${E2E.sandboxPort}/api/seller/`;
-  if (!process.env.E2E_SKIP_BUILD) {
-    console.log(`Building the app for the browser suite (seller API ${endpoint})...`);
-    build({ env: { ...process.env, SELLER_API_ENDPOINT: endpoint, SELLER_API_KEY: '', SANDBOX_PUSH_URL: '', PUSH_PROVIDER: 'sandbox' }, outputPath: E2E.outputPath, quiet: true });
-  }
+  console.log(`Building the app for the browser suite (seller API ${endpoint})...`);
+  build({ env: { ...process.env, SELLER_API_ENDPOINT: endpoint, SELLER_API_KEY: '', SANDBOX_PUSH_URL: '', PUSH_PROVIDER: 'sandbox' }, outputPath: E2E.outputPath, quiet: true });
   const env = {
     ...process.env,
     CHROMIUM_PATH: chromium,
@@ -30,7 +43,8 @@ export function runE2e(args = []) {
     E2E_ADMIN_KEY: process.env.E2E_ADMIN_KEY ?? randomBytes(16).toString('hex'),
   };
   const result = spawnSync('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...args], { cwd: root, stdio: 'inherit', env });
+  if (!process.env.E2E_KEEP_BUILD) rmSync(join(root, E2E.outputPath), { recursive: true, force: true });
   return result.status ?? 1;
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) process.exit(runE2e(process.argv.slice(2)));
+if (import.meta.url === `file://${process.argv[1]}`) process.exit(await runE2e(process.argv.slice(2)));

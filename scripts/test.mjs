@@ -25,7 +25,7 @@ for (const [name, [command, ...args]] of stages) {
   }
 }
 console.log('\n=== Browser tests ===');
-const status = runE2e([]);
+const status = await runE2e([]);
 if (status !== 0) {
   console.error('\nBrowser tests failed.');
   process.exit(status);

@@ -1,0 +1,123 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, screen, test } from './support/fixtures';
+import { openMenuEntry, overlayGone, placeOrder, signIn } from './support/flows';
+
+const BLOCKS = ['New Orders', 'Scheduled Orders', 'Recently Completed', 'Recently Returned'] as const;
+
+/** The order numbers a block of the board shows, or a list screen when no block is given. */
+function orderNumbers(list: Locator): Promise<string[]> {
+  return list.locator('.order-row__order').evaluateAll((rows) => rows.map((r) => (r.textContent ?? '').trim().replace('Order: #', '')));
+}
+
+function block(board: Locator, title: (typeof BLOCKS)[number]): Locator {
+  return board.locator('.board-block').filter({ has: board.page().locator('h2', { hasText: new RegExp(`^${title}$`) }) });
+}
+
+async function openBoard(page: Page): Promise<Locator> {
+  await openMenuEntry(page, 'Orders');
+  const board = screen(page, 'page-orders');
+  await expect(board).toBeVisible();
+  await overlayGone(page);
+  return board;
+}
+
+/** Picks a day on a date field's wheel and confirms it. */
+async function chooseDay(page: Page, list: Locator, field: 'From Date' | 'To Date', day: string): Promise<void> {
+  await list.getByRole('button', { name: new RegExp(`^${field}`) }).click();
+  const wheel = page.locator('ion-modal.date-wheel ion-datetime');
+  await expect(wheel).toBeVisible();
+  await wheel.evaluate((el: HTMLElement & { value?: string }, value) => (el.value = value), day);
+  await wheel.getByRole('button', { name: 'Done' }).click();
+  await expect(page.locator('ion-modal.date-wheel')).toBeHidden();
+}
+
+test.describe('order lists', () => {
+  test('the board shows the recent orders in their blocks', async ({ page, seller, sandbox }) => {
+    const queued = await placeOrder(sandbox, seller, { status: 'Q' });
+    const confirmed = await placeOrder(sandbox, seller, { status: 'A' });
+    const ready = await placeOrder(sandbox, seller, { status: 'R', delivery_type: 'Pickup' });
+    const completed = await placeOrder(sandbox, seller, { status: 'C' });
+    const returned = await placeOrder(sandbox, seller, { status: 'B' });
+    await signIn(page, seller);
+    const board = await openBoard(page);
+    await expect(board.locator('.board-block h2')).toHaveText([...BLOCKS]);
+    expect(await orderNumbers(block(board, 'New Orders'))).toEqual([String(queued.orderid)]);
+    expect((await orderNumbers(block(board, 'Scheduled Orders'))).sort()).toEqual([String(confirmed.orderid), String(ready.orderid)].sort());
+    expect(await orderNumbers(block(board, 'Recently Completed'))).toEqual([String(completed.orderid)]);
+    expect(await orderNumbers(block(board, 'Recently Returned'))).toEqual([String(returned.orderid)]);
+    await expect(block(board, 'Recently Returned').locator('ion-badge')).toHaveText('Returned');
+    await expect(block(board, 'New Orders').locator('ion-badge')).toHaveCount(0);
+  });
+
+  test('"Pickup Completed" from the sheet moves a ready pickup to Recently Completed', async ({ page, seller, sandbox }) => {
+    const order = await placeOrder(sandbox, seller, { status: 'R', delivery_type: 'Pickup' });
+    await signIn(page, seller);
+    const board = await openBoard(page);
+    const row = block(board, 'Scheduled Orders').locator('order-row', { hasText: `Order: #${order.orderid}` });
+    await row.getByRole('button', { name: 'Update' }).click();
+    const sheet = page.locator('ion-action-sheet.order-status-sheet');
+    await expect(sheet.locator('.action-sheet-title')).toHaveText('Update Order Status');
+    await expect(sheet.locator('.action-sheet-button.status-reached')).toHaveText(['Pickup Ready']);
+    await sheet.getByRole('button', { name: 'Pickup Completed' }).click();
+    await expect(block(board, 'Recently Completed').locator('order-row', { hasText: `Order: #${order.orderid}` })).toBeVisible();
+    await expect(block(board, 'Scheduled Orders')).toHaveCount(0);
+    expect((await sandbox.order(order.orderid)).status).toBe('C');
+  });
+
+  test('history narrowed to a date range shows exactly the orders in it, and clears back', async ({ page, seller, sandbox }) => {
+    const at = (day: string) => `${day}T12:00:00Z`;
+    const january = await placeOrder(sandbox, seller, { status: 'C', delivery_date: at('2025-01-10') });
+    const february = await placeOrder(sandbox, seller, { status: 'B', delivery_date: at('2025-02-14') });
+    const lastDay = await placeOrder(sandbox, seller, { status: 'D', delivery_date: at('2025-02-28') });
+    const march = await placeOrder(sandbox, seller, { status: 'C', delivery_date: at('2025-03-20') });
+    await placeOrder(sandbox, seller, { status: 'A', delivery_date: at('2025-02-15') });
+    await signIn(page, seller);
+    await openMenuEntry(page, 'Order History');
+    const history = screen(page, 'page-orders-history');
+    await expect(history.locator('order-row')).toHaveCount(4);
+    const all = (await orderNumbers(history)).sort();
+    expect(all).toEqual([january, february, lastDay, march].map((o) => String(o.orderid)).sort());
+
+    await overlayGone(page);
+    await chooseDay(page, history, 'From Date', '2025-02-01');
+    await expect(history.locator('.date-range__from')).toHaveText('02/01/2025');
+    await expect(history.locator('ion-button.date-range__clear')).toHaveCount(0);
+    await chooseDay(page, history, 'To Date', '2025-02-28');
+    await expect(history.locator('.date-range__to')).toHaveText('02/28/2025');
+    await expect(history.locator('order-row')).toHaveCount(4);
+    await history.getByRole('button', { name: 'Search' }).click();
+    await expect(history.locator('order-row')).toHaveCount(2);
+    expect((await orderNumbers(history)).sort()).toEqual([february, lastDay].map((o) => String(o.orderid)).sort());
+
+    await overlayGone(page);
+    await history.getByRole('button', { name: 'Clear dates' }).click();
+    await expect(history.locator('order-row')).toHaveCount(4);
+    await expect(history.locator('.date-range__value')).toHaveText(['', '']);
+  });
+
+  test('"View All" pushes each list and coming back reloads the board', async ({ page, seller, sandbox }) => {
+    const placed = [];
+    for (const status of ['Q', 'A', 'C', 'B'] as const) placed.push(await placeOrder(sandbox, seller, { status }));
+    await signIn(page, seller);
+    const board = await openBoard(page);
+    const lists = [
+      ['New Orders', 'page-new-orders'],
+      ['Scheduled Orders', 'page-pending-orders'],
+      ['Recently Completed', 'page-completed-orders'],
+      ['Recently Returned', 'page-returned-orders'],
+    ] as const;
+    for (const [index, [title, selector]] of lists.entries()) {
+      await block(board, title).getByRole('button', { name: 'View All' }).click();
+      const list = screen(page, selector);
+      await expect(list).toBeVisible();
+      await expect(list).toContainText(`Order: #${placed[index].orderid}`);
+      await overlayGone(page);
+      // An order placed meanwhile shows once the board reloads on return.
+      const extra = await placeOrder(sandbox, seller, { status: 'C' });
+      await list.locator('ion-back-button').click();
+      await expect(screen(page, 'page-orders')).toBeVisible();
+      await expect(block(board, 'Recently Completed').locator('order-row', { hasText: `Order: #${extra.orderid}` })).toBeVisible();
+      await overlayGone(page);
+    }
+  });
+});
