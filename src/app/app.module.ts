@@ -1,10 +1,11 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
+import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import { ApplicationConfig, importProvidersFrom, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular';
 import { EnvironmentsModule } from './environment-variables/environment-variables';
 import { PAGES } from './pages';
 import { HTTP_SERVICE_PROVIDER } from '../providers/http-service/http-service';
 import { PAGE_REGISTRY } from '../providers/navigation/navigation.service';
+import { connectionInterceptor } from '../providers/connection/connection.service';
 import { AUDIO_PLAYER_PROVIDER } from '../platform/audio-player/audio-player';
 import { PUSH_CLIENT_PROVIDER } from '../platform/push/push.provider';
 
@@ -18,7 +19,7 @@ export const AppModule: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideIonicAngular({ useSetInputAPI: true, swipeBackEnabled: false }),
-    provideHttpClient(withFetch()),
+    provideHttpClient(withFetch(), withInterceptors([connectionInterceptor])),
     importProvidersFrom(EnvironmentsModule),
     HTTP_SERVICE_PROVIDER,
     PUSH_CLIENT_PROVIDER,

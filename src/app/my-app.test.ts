@@ -2,6 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { IonNav, Platform } from '@ionic/angular';
 import { FIREBASE_TOKEN_KEY, MyApp, RINGTONE_UNLOAD_MS } from './my-app';
 import { AudioPlayer } from '../platform/audio-player/audio-player';
+import { HapticsService } from '../platform/haptics/haptics.service';
+import { KeepAwakeService } from '../platform/keep-awake/keep-awake.service';
 import { KeyValueStore, memoryBackend } from '../platform/key-value-store/key-value-store';
 import { PushClient, PushPayload } from '../platform/push/push-client';
 import { SplashScreenService } from '../platform/splash-screen/splash-screen.service';
@@ -46,6 +48,7 @@ function setup(options: Options = {}) {
     onTokenRefresh: vi.fn((handler: (token: string) => void) => renewalListeners.push(handler)),
     onNotification: vi.fn((handler: (payload: PushPayload) => void) => (notify = handler)),
     subscribeTopic: vi.fn(async () => undefined),
+    onConnectionChange: vi.fn(),
   };
   const userData = {
     isAuthenticated: vi.fn(() => authenticated.promise),
@@ -56,6 +59,8 @@ function setup(options: Options = {}) {
   const orders = { getOrdersStats: vi.fn(async () => options.stats ?? { success: true, data: { Q: 3 } }) };
   const navigation = { attach: vi.fn(), setRoot: vi.fn(async () => true), enableMenu: vi.fn(async () => undefined) };
   const notices = { topToast: vi.fn(async () => undefined) };
+  const keepAwake = { keepAwake: vi.fn(async () => undefined), allowSleep: vi.fn(async () => undefined) };
+  const haptics = { newOrderBuzz: vi.fn(async () => undefined) };
   const audio = { preload: vi.fn(async () => undefined), play: vi.fn(async () => undefined), unload: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({
     providers: [
@@ -69,13 +74,15 @@ function setup(options: Options = {}) {
       { provide: AudioPlayer, useValue: audio },
       { provide: StatusBarService, useValue: { styleDefault: vi.fn(async () => undefined) } },
       { provide: SplashScreenService, useValue: { hide: vi.fn(async () => undefined) } },
+      { provide: KeepAwakeService, useValue: keepAwake },
+      { provide: HapticsService, useValue: haptics },
     ],
   });
   const app = TestBed.runInInjectionContext(() => new MyApp());
   app.nav = {} as IonNav;
   const preloader = TestBed.inject(PreloaderService);
   const events = TestBed.inject(Events);
-  return { app, ready, authenticated, store, push, userData, orders, navigation, notices, audio, preloader, events, renewalListeners, notify: (p: PushPayload) => notify(p) };
+  return { app, keepAwake, haptics, ready, authenticated, store, push, userData, orders, navigation, notices, audio, preloader, events, renewalListeners, notify: (p: PushPayload) => notify(p) };
 }
 
 describe('MyApp start-up', () => {
@@ -109,6 +116,7 @@ describe('MyApp start-up', () => {
     await settle(10);
     expect(t.navigation.enableMenu).toHaveBeenCalledWith(true);
     expect(t.navigation.setRoot).toHaveBeenCalledWith('HomePage');
+    expect(t.keepAwake.keepAwake).toHaveBeenCalledTimes(1);
     // A stored token is registered again without asking for a new one, and renewals are not watched.
     expect(t.userData.registerToken).toHaveBeenCalledWith('push-1', 'tok');
     expect(t.push.getToken).not.toHaveBeenCalled();
@@ -145,6 +153,7 @@ describe('MyApp events', () => {
     t.events.publish('user:login', { id: 1 });
     await settle(20);
     expect(t.navigation.enableMenu).toHaveBeenCalledWith(true);
+    expect(t.keepAwake.keepAwake).toHaveBeenCalledTimes(1);
     expect(await t.store.get(FIREBASE_TOKEN_KEY)).toBe('push-1');
     expect(t.userData.registerToken).toHaveBeenCalledWith('push-1', 'tok');
     expect(t.push.subscribeTopic).toHaveBeenCalledWith('restaurant');
@@ -158,6 +167,7 @@ describe('MyApp events', () => {
     await settle();
     expect(t.navigation.enableMenu).toHaveBeenCalledWith(false);
     expect(t.navigation.setRoot).toHaveBeenCalledWith('LoginPage');
+    expect(t.keepAwake.allowSleep).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -200,6 +210,7 @@ describe('MyApp new-order alerts', () => {
     t.notify({ orderid: '1043', message: 'New order #1043', wasTapped: true });
     expect(t.notices.topToast).toHaveBeenCalledWith('New order #1043', 5000);
     expect(heard).toHaveBeenCalledTimes(1);
+    expect(t.haptics.newOrderBuzz).toHaveBeenCalledTimes(1);
     await settle(10);
     expect(t.audio.preload).toHaveBeenCalledWith({ assetId: 'track1', assetPath: 'assets/sounds/slowspringboard.mp3', volume: 1, audioChannelNum: 1, delay: 0 });
     expect(t.audio.play).toHaveBeenCalledWith('track1', expect.any(Function));

@@ -1,16 +1,20 @@
 import { ChangeDetectionStrategy, Component, computed, inject, OnInit, signal, Type, ViewChild } from '@angular/core';
 import {
   IonApp, IonBadge, IonContent, IonHeader, IonItem, IonLabel, IonList, IonMenu, IonMenuToggle, IonNav,
-  IonTitle, IonToolbar, Platform,
+  IonSplitPane, IonTitle, IonToolbar, Platform,
 } from '@ionic/angular';
 import { PUSH_TOPIC } from '../contract';
+import { ConnectionBannerComponent } from '../components/connection-banner/connection-banner.component';
 import { PreloaderComponent } from '../components/preloader/preloader.component';
 import { LoginPage } from '../pages/login/login.page';
 import { AudioPlayer } from '../platform/audio-player/audio-player';
+import { HapticsService } from '../platform/haptics/haptics.service';
+import { KeepAwakeService } from '../platform/keep-awake/keep-awake.service';
 import { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import { PushClient, PushPayload } from '../platform/push/push-client';
 import { SplashScreenService } from '../platform/splash-screen/splash-screen.service';
 import { StatusBarService } from '../platform/status-bar/status-bar.service';
+import { ConnectionService } from '../providers/connection/connection.service';
 import { Events } from '../providers/events/events';
 import { NavigationService, PageName, SIDE_MENU } from '../providers/navigation/navigation.service';
 import { NoticesService } from '../providers/notices/notices.service';
@@ -35,7 +39,7 @@ export const RINGTONE_UNLOAD_MS = 15_000;
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, IonBadge,
-    IonMenuToggle, IonNav, PreloaderComponent,
+    IonMenuToggle, IonNav, IonSplitPane, PreloaderComponent, ConnectionBannerComponent,
   ],
   templateUrl: './my-app.html',
 })
@@ -52,12 +56,17 @@ export class MyApp implements OnInit {
   private readonly audio = inject(AudioPlayer);
   private readonly statusBar = inject(StatusBarService);
   private readonly splash = inject(SplashScreenService);
+  private readonly keepAwake = inject(KeepAwakeService);
+  private readonly haptics = inject(HapticsService);
+  private readonly connection = inject(ConnectionService);
 
   @ViewChild(IonNav, { static: true }) nav!: IonNav;
 
   protected readonly menuId = SIDE_MENU;
   readonly rootPage: Type<unknown> = LoginPage;
   readonly counters = signal<OrderCounters>(zeroCounters());
+  /** Signed in as far as the root knows: drives the tablet split pane, the banner and the wake lock. */
+  protected readonly signedIn = signal(false);
   readonly pages: MenuEntry[] = [
     { title: 'Home', component: 'HomePage' },
     { title: 'My Account', component: 'ProfilePage' },
@@ -80,6 +89,7 @@ export class MyApp implements OnInit {
     this.events.subscribe('OrderActionTaken', () => void this.getOrdersStats());
     this.events.subscribe('GetNewOrder', () => void this.getOrdersStats());
     this.push.onNotification((payload) => this.onNotification(payload));
+    this.connection.watchPush(this.push);
   }
 
   getNotificationCount(): number | undefined {
@@ -163,6 +173,7 @@ export class MyApp implements OnInit {
     this.preloader.hidePreloader();
     const authenticated = await signedIn.catch(() => undefined);
     if (authenticated) {
+      this.setSignedIn(true);
       await this.navigation.enableMenu(true);
       await this.navigation.setRoot('HomePage');
     } else {
@@ -175,12 +186,19 @@ export class MyApp implements OnInit {
     if (user) await this.pushTokenCheck();
   }
 
+  private setSignedIn(signedIn: boolean): void {
+    this.signedIn.set(signedIn);
+    void (signedIn ? this.keepAwake.keepAwake() : this.keepAwake.allowSleep()).catch(() => undefined);
+  }
+
   private onLogin(): void {
+    this.setSignedIn(true);
     void this.navigation.enableMenu(true);
     void this.pushTokenCheck();
   }
 
   private onLogout(): void {
+    this.setSignedIn(false);
     void this.navigation.enableMenu(false);
     void this.navigation.setRoot('LoginPage');
   }
@@ -188,6 +206,7 @@ export class MyApp implements OnInit {
   private onNotification(payload: PushPayload): void {
     if (!payload.orderid) return;
     void this.playringtone();
+    void this.haptics.newOrderBuzz().catch(() => undefined);
     void this.notices.topToast(payload.message ?? '', 5000);
     this.events.publish('GetNewOrder');
   }

@@ -13,6 +13,14 @@ export abstract class PushClient {
   abstract onTokenRefresh(handler: (token: string) => void): void;
   abstract onNotification(handler: (payload: PushPayload) => void): void;
   abstract subscribeTopic(topic: string): Promise<void>;
+
+  /**
+   * Reports whether notifications can reach the device right now. Services whose delivery
+   * the app cannot observe report nothing (and so never appear to be down).
+   */
+  onConnectionChange(_handler: (connected: boolean) => void): void {
+    // Nothing to observe by default.
+  }
 }
 
 /** Reads the fields the app uses from whatever a push service delivered. */

@@ -33,8 +33,8 @@ export class SandboxPushClient extends PushClient {
   private streaming = false;
   private abort?: AbortController;
   private backoff = 1000;
-  /** Connection state for anyone who wants to show it. */
-  connected = false;
+  private readonly connectionHandlers: Array<(connected: boolean) => void> = [];
+  private isConnected = false;
 
   constructor(private readonly options: SandboxPushOptions) {
     super();
@@ -57,6 +57,17 @@ export class SandboxPushClient extends PushClient {
   onNotification(handler: (payload: PushPayload) => void): void {
     this.notificationHandlers.push(handler);
     void this.startStream();
+  }
+
+  override onConnectionChange(handler: (connected: boolean) => void): void {
+    this.connectionHandlers.push(handler);
+    handler(this.isConnected);
+  }
+
+  private setConnected(connected: boolean): void {
+    if (connected === this.isConnected) return;
+    this.isConnected = connected;
+    for (const handler of this.connectionHandlers) handler(connected);
   }
 
   async subscribeTopic(topic: string): Promise<void> {
@@ -105,7 +116,7 @@ export class SandboxPushClient extends PushClient {
       } catch {
         // Service down, network gone, or we dropped the stream to follow a renewal: try again.
       }
-      this.connected = false;
+      this.setConnected(false);
       if (!this.streaming) break;
       await new Promise((resolve) => setTimeout(resolve, this.backoff));
       this.backoff = Math.min(this.backoff * 2, MAX_BACKOFF_MS);
@@ -125,7 +136,7 @@ export class SandboxPushClient extends PushClient {
       return;
     }
     if (!response.ok || !response.body) throw new Error(`Push stream answered ${response.status}`);
-    this.connected = true;
+    this.setConnected(true);
     this.backoff = 1000;
     const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
     let buffer = '';

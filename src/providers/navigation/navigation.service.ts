@@ -75,6 +75,12 @@ export class NavigationService {
     await this.modals.dismiss(result);
   }
 
+  /** Runs the active screen's load again, exactly as when it is entered. */
+  async refreshActive(): Promise<void> {
+    const view = await this.nav?.getActive();
+    view?.element?.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+  }
+
   async enableMenu(enabled: boolean): Promise<void> {
     await this.menus.enable(enabled, SIDE_MENU);
   }

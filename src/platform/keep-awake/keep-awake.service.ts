@@ -1,0 +1,71 @@
+import { DOCUMENT, inject, Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+
+interface WakeLockSentinelLike {
+  released: boolean;
+  release(): Promise<void>;
+}
+interface WakeLockLike {
+  request(type: 'screen'): Promise<WakeLockSentinelLike>;
+}
+
+/**
+ * Keeps the screen on while a seller is signed in, so a sleeping tablet never hides a new order.
+ * Browsers drop the lock whenever the page is hidden; it is taken again when the page returns.
+ */
+@Injectable({ providedIn: 'root' })
+export class KeepAwakeService {
+  private readonly document = inject(DOCUMENT);
+  private wanted = false;
+  private sentinel?: WakeLockSentinelLike;
+  private listening = false;
+
+  /** True while the screen is actually being kept on. */
+  get held(): boolean {
+    return Capacitor.isNativePlatform() ? this.wanted : !!this.sentinel && !this.sentinel.released;
+  }
+
+  async keepAwake(): Promise<void> {
+    this.wanted = true;
+    this.watchVisibility();
+    await this.acquire();
+  }
+
+  async allowSleep(): Promise<void> {
+    this.wanted = false;
+    if (Capacitor.isNativePlatform()) {
+      const { KeepAwake } = await import('@capacitor-community/keep-awake');
+      await KeepAwake.allowSleep().catch(() => undefined);
+      return;
+    }
+    const sentinel = this.sentinel;
+    this.sentinel = undefined;
+    await sentinel?.release().catch(() => undefined);
+  }
+
+  private async acquire(): Promise<void> {
+    if (!this.wanted) return;
+    if (Capacitor.isNativePlatform()) {
+      const { KeepAwake } = await import('@capacitor-community/keep-awake');
+      await KeepAwake.keepAwake().catch(() => undefined);
+      return;
+    }
+    const wakeLock = (this.document.defaultView?.navigator as Navigator & { wakeLock?: WakeLockLike } | undefined)?.wakeLock;
+    if (!wakeLock || this.document.visibilityState !== 'visible' || (this.sentinel && !this.sentinel.released)) return;
+    try {
+      this.sentinel = await wakeLock.request('screen');
+      // A logout while the request was under way wins.
+      if (!this.wanted) await this.allowSleep();
+    } catch {
+      // Refused (battery saver, no permission): the app works on, the screen may sleep.
+    }
+  }
+
+  private watchVisibility(): void {
+    if (this.listening) return;
+    this.listening = true;
+    this.document.addEventListener('visibilitychange', () => {
+      if (this.document.visibilityState === 'visible') void this.acquire();
+    });
+  }
+}
