@@ -4,7 +4,7 @@ import { openMenuEntry, overlayGone, placeOrder, signIn } from './support/flows'
 
 const BLOCKS = ['New Orders', 'Scheduled Orders', 'Recently Completed', 'Recently Returned'] as const;
 
-/** The order numbers a block of the board shows, or a list screen when no block is given. */
+/** The order numbers shown inside a board block or a list screen, top to bottom. */
 function orderNumbers(list: Locator): Promise<string[]> {
   return list.locator('.order-row__order').evaluateAll((rows) => rows.map((r) => (r.textContent ?? '').trim().replace('Order: #', '')));
 }
@@ -58,6 +58,9 @@ test.describe('order lists', () => {
     const sheet = page.locator('ion-action-sheet.order-status-sheet');
     await expect(sheet.locator('.action-sheet-title')).toHaveText('Update Order Status');
     await expect(sheet.locator('.action-sheet-button.status-reached')).toHaveText(['Pickup Ready']);
+    await expect(sheet.locator('.action-sheet-title')).toHaveCSS('background-color', 'rgb(68, 68, 68)');
+    await expect(sheet.locator('.action-sheet-button.status-reached')).toHaveCSS('background-color', 'rgb(105, 187, 123)');
+    await expect(sheet.getByRole('button', { name: 'Pickup Cancelled' })).toHaveCSS('background-color', 'rgb(242, 242, 242)');
     await sheet.getByRole('button', { name: 'Pickup Completed' }).click();
     await expect(block(board, 'Recently Completed').locator('order-row', { hasText: `Order: #${order.orderid}` })).toBeVisible();
     await expect(block(board, 'Scheduled Orders')).toHaveCount(0);

@@ -1,19 +1,25 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonButton, IonButtons, IonCard, IonCardContent, IonContent, IonHeader, IonIcon, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { refresh } from 'ionicons/icons';
+import { DateRangeBarComponent } from '../../components/order-list/date-range-bar.component';
+import { DatedOrderList } from '../../components/order-list/dated-order-list';
+import { OrderVirtualListComponent } from '../../components/order-list/order-virtual-list.component';
+import { HISTORY_STATUSES } from '../../providers/orders-data/order-status';
 
-// Not built yet: this screen only says so.
+addIcons({ refresh });
+
+/** The restaurant's finished orders (delivered, returned, declined), narrowed by date; opened from the menu as root. */
 @Component({
   selector: 'page-orders-history',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-menu-button /></ion-buttons>
-        <ion-title>Order History</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">This screen is not built yet.</ion-content>
-  `,
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon, IonContent, IonCard, IonCardContent,
+    DateRangeBarComponent, OrderVirtualListComponent,
+  ],
+  templateUrl: './orders-history.page.html',
+  styleUrl: '../../components/order-list/dated-order-list.scss',
 })
-export class OrdersHistoryPage {}
+export class OrdersHistoryPage extends DatedOrderList {
+  protected readonly statusList = HISTORY_STATUSES;
+}

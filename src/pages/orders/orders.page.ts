@@ -1,19 +1,137 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, OnInit, signal } from '@angular/core';
+import {
+  IonButton, IonButtons, IonCard, IonCardContent, IonContent, IonHeader, IonIcon, IonListHeader, IonMenuButton,
+  IonTitle, IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { refresh } from 'ionicons/icons';
+import type { OrderSummaryRow } from '../../contract';
+import { listContent } from '../../components/order-list/list-answer';
+import { OrderRowComponent } from '../../components/order-list/order-row.component';
+import { Events } from '../../providers/events/events';
+import { NavigationService, PageName } from '../../providers/navigation/navigation.service';
+import { NoticesService } from '../../providers/notices/notices.service';
+import { OrderStatusSheetService, SheetStatus } from '../../providers/order-status-sheet/order-status-sheet.service';
+import { deliverystatuslevel, pickupstatuslevel } from '../../providers/orders-data/order-status';
+import { OrdersDataProvider } from '../../providers/orders-data/orders-data';
+import { UserDataProvider } from '../../providers/user-data/user-data';
+import { BoardBlocks, emptyBlocks, sortIntoBlocks } from './board-blocks';
 
-// Not built yet: this screen only says so.
+addIcons({ refresh });
+
+/** How many recent orders the board asks for. */
+export const SUMMARY_LIMIT = 10;
+
+/** The board of recent orders in four blocks, each acted on in place. */
 @Component({
   selector: 'page-orders',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-menu-button /></ion-buttons>
-        <ion-title>Orders</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">This screen is not built yet.</ion-content>
-  `,
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon, IonContent, IonCard, IonCardContent,
+    IonListHeader, OrderRowComponent,
+  ],
+  templateUrl: './orders.page.html',
+  styleUrl: './orders.page.scss',
 })
-export class OrdersPage {}
+export class OrdersPage implements OnInit {
+  private readonly ordersData = inject(OrdersDataProvider);
+  private readonly userData = inject(UserDataProvider);
+  private readonly navigation = inject(NavigationService);
+  private readonly notices = inject(NoticesService);
+  private readonly events = inject(Events);
+  private readonly statusSheet = inject(OrderStatusSheetService);
+  private readonly destroyRef = inject(DestroyRef);
+
+  /** The level tables the status sheet highlights by. */
+  readonly deliverystatuslevel = deliverystatuslevel;
+  readonly pickupstatuslevel = pickupstatuslevel;
+
+  protected readonly summary = signal<OrderSummaryRow[]>([]);
+  protected readonly blocks = signal<BoardBlocks>(emptyBlocks());
+  protected readonly message = signal('');
+
+  ngOnInit(): void {
+    this.destroyRef.onDestroy(this.events.subscribe('OrderActionTaken', () => void this.getOrders()));
+    this.destroyRef.onDestroy(this.events.subscribe('GetNewOrder', () => void this.getNewOrders()));
+  }
+
+  ionViewWillEnter(): void {
+    void this.getOrders();
+  }
+
+  async getOrders(): Promise<void> {
+    const close = await this.notices.wait();
+    try {
+      const token = await this.userData.getAccessToken();
+      const content = listContent(await this.ordersData.getOrdersSummary(token, SUMMARY_LIMIT));
+      if (content) {
+        this.message.set(content.message);
+        this.summary.set(content.rows);
+        this.processData();
+      }
+    } catch {
+      // A failed load keeps the blocks as they were.
+    } finally {
+      await close();
+    }
+  }
+
+  /** Only the new-orders block follows a new-order push; the others keep their rows. */
+  async getNewOrders(): Promise<void> {
+    const close = await this.notices.wait();
+    try {
+      const token = await this.userData.getAccessToken();
+      const content = listContent(await this.ordersData.getOrders(token));
+      if (content) {
+        this.message.set(content.message);
+        this.blocks.update((blocks) => ({ ...blocks, new: content.rows }));
+      }
+    } catch {
+      // A failed load keeps the blocks as they were.
+    } finally {
+      await close();
+    }
+  }
+
+  processData(): void {
+    this.blocks.set(sortIntoBlocks(this.summary()));
+  }
+
+  async acceptOrder(orderNumber: OrderSummaryRow['orderid']): Promise<void> {
+    await this.afterDialog('AcceptOrderPage', orderNumber);
+  }
+
+  async rejectOrder(orderNumber: OrderSummaryRow['orderid']): Promise<void> {
+    await this.afterDialog('RejectOrderPage', orderNumber);
+  }
+
+  async presentOrderActionSheet(orderNumber: OrderSummaryRow['orderid'], status: string, deliveryType: string): Promise<void> {
+    const chosen = await this.statusSheet.choose(status, deliveryType);
+    if (chosen) await this.changeStatus(orderNumber, chosen);
+  }
+
+  /** A status change publishes nothing: only the board reloads. */
+  async changeStatus(orderNumber: OrderSummaryRow['orderid'], status: SheetStatus): Promise<void> {
+    if (await this.statusSheet.changeStatus(orderNumber, status)) await this.getOrders();
+  }
+
+  async showDetails(orderNumber: OrderSummaryRow['orderid']): Promise<void> {
+    await this.navigation.push('OrderPage', { orderid: String(orderNumber) });
+  }
+
+  async openChildPage(page: PageName): Promise<void> {
+    await this.navigation.push(page);
+  }
+
+  refreshData(): void {
+    this.events.publish('OrderActionTaken');
+  }
+
+  /** The dialogs close with 1 when the server took the action; "Later" and "Cancel" give 0. */
+  private async afterDialog(page: 'AcceptOrderPage' | 'RejectOrderPage', orderNumber: OrderSummaryRow['orderid']): Promise<void> {
+    const result = await this.navigation.openModal<number>(page, { orderid: String(orderNumber) });
+    if (!result) return;
+    await this.getOrders();
+    this.refreshData();
+  }
+}

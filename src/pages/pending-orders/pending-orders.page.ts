@@ -1,19 +1,72 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  IonBackButton, IonButton, IonButtons, IonCard, IonCardContent, IonContent, IonHeader, IonIcon, IonMenuButton, IonTitle, IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { refresh } from 'ionicons/icons';
+import type { OrderSummaryRow } from '../../contract';
+import { listContent } from '../../components/order-list/list-answer';
+import { OrderRowComponent } from '../../components/order-list/order-row.component';
+import { NavigationService } from '../../providers/navigation/navigation.service';
+import { NoticesService } from '../../providers/notices/notices.service';
+import { OrderStatusSheetService, SheetStatus } from '../../providers/order-status-sheet/order-status-sheet.service';
+import { SCHEDULED_STATUSES } from '../../providers/orders-data/order-status';
+import { OrdersDataProvider } from '../../providers/orders-data/orders-data';
+import { UserDataProvider } from '../../providers/user-data/user-data';
 
-// Not built yet: this screen only says so.
+addIcons({ refresh });
+
+/** Accepted, unfinished orders; each can be moved on through the status action sheet. */
 @Component({
   selector: 'page-pending-orders',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-menu-button /></ion-buttons>
-        <ion-title>Scheduled Orders</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">This screen is not built yet.</ion-content>
-  `,
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonMenuButton, IonBackButton, IonTitle, IonButton, IonIcon, IonContent, IonCard, IonCardContent,
+    OrderRowComponent,
+  ],
+  templateUrl: './pending-orders.page.html',
 })
-export class PendingOrdersPage {}
+export class PendingOrdersPage {
+  private readonly ordersData = inject(OrdersDataProvider);
+  private readonly userData = inject(UserDataProvider);
+  private readonly navigation = inject(NavigationService);
+  private readonly notices = inject(NoticesService);
+  private readonly statusSheet = inject(OrderStatusSheetService);
+
+  protected readonly orders = signal<OrderSummaryRow[]>([]);
+  protected readonly message = signal('');
+
+  ionViewWillEnter(): void {
+    void this.getOrders();
+  }
+
+  async getOrders(): Promise<void> {
+    const close = await this.notices.wait();
+    try {
+      const token = await this.userData.getAccessToken();
+      const content = listContent(await this.ordersData.getOrdersByStatus(token, SCHEDULED_STATUSES, ''));
+      if (content) {
+        this.message.set(content.message);
+        this.orders.set(content.rows);
+      }
+    } catch {
+      // A failed load keeps what the screen showed.
+    } finally {
+      await close();
+    }
+  }
+
+  async showDetails(orderNumber: OrderSummaryRow['orderid']): Promise<void> {
+    await this.navigation.push('OrderPage', { orderid: String(orderNumber) });
+  }
+
+  async presentOrderActionSheet(orderNumber: OrderSummaryRow['orderid'], status: string, deliveryType: string): Promise<void> {
+    const chosen = await this.statusSheet.choose(status, deliveryType);
+    if (chosen) await this.changeStatus(orderNumber, chosen);
+  }
+
+  /** A status change publishes nothing: only this list reloads. */
+  async changeStatus(orderNumber: OrderSummaryRow['orderid'], status: SheetStatus): Promise<void> {
+    if (await this.statusSheet.changeStatus(orderNumber, status)) await this.getOrders();
+  }
+}

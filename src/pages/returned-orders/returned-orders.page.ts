@@ -1,19 +1,25 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonBackButton, IonButton, IonButtons, IonCard, IonCardContent, IonContent, IonHeader, IonIcon, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { refresh } from 'ionicons/icons';
+import { DateRangeBarComponent } from '../../components/order-list/date-range-bar.component';
+import { DatedOrderList } from '../../components/order-list/dated-order-list';
+import { OrderVirtualListComponent } from '../../components/order-list/order-virtual-list.component';
+import { RETURNED_STATUS } from '../../providers/orders-data/order-status';
 
-// Not built yet: this screen only says so.
+addIcons({ refresh });
+
+/** Orders returned by the customer, narrowed by date; each row repeats its delivery date at the right. */
 @Component({
   selector: 'page-returned-orders',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-menu-button /></ion-buttons>
-        <ion-title>Returned Orders</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">This screen is not built yet.</ion-content>
-  `,
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonMenuButton, IonBackButton, IonTitle, IonButton, IonIcon, IonContent, IonCard, IonCardContent,
+    DateRangeBarComponent, OrderVirtualListComponent,
+  ],
+  templateUrl: './returned-orders.page.html',
+  styleUrl: '../../components/order-list/dated-order-list.scss',
 })
-export class ReturnedOrdersPage {}
+export class ReturnedOrdersPage extends DatedOrderList {
+  protected readonly statusList = RETURNED_STATUS;
+}

@@ -1,0 +1,91 @@
+import { Component, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
+import { provideIonicAngular } from '@ionic/angular';
+import { DateRangeBarComponent } from './date-range-bar.component';
+import { isoDay, showDay } from './date-range';
+
+@Component({
+  imports: [DateRangeBarComponent],
+  template: `<order-date-range [(from)]="from" [(to)]="to" (searchRequested)="searches = searches + 1" (clearRequested)="clears = clears + 1" />`,
+})
+class Host {
+  readonly from = signal('');
+  readonly to = signal('');
+  searches = 0;
+  clears = 0;
+}
+
+function setup() {
+  TestBed.configureTestingModule({ providers: [provideIonicAngular({ useSetInputAPI: true })] });
+  const fixture = TestBed.createComponent(Host);
+  fixture.detectChanges();
+  const bar = fixture.debugElement.query(By.directive(DateRangeBarComponent)).componentInstance as DateRangeBarComponent;
+  const el: HTMLElement = fixture.nativeElement;
+  const shown = () => [...el.querySelectorAll('.date-range__value')].map((b) => b.textContent?.trim());
+  const render = async () => {
+    fixture.detectChanges();
+    await fixture.whenStable();
+  };
+  return { fixture, host: fixture.componentInstance, bar, el, shown, render };
+}
+
+describe('date range rules', () => {
+  it.each([
+    ['2026-03-05', '2026-03-05', '03/05/2026'],
+    ['2026-03-05T23:59:00', '2026-03-05', '03/05/2026'],
+    ['2026-12-31T00:30:00+05:00', '2026-12-31', '12/31/2026'],
+    ['', '', ''],
+    [undefined, '', ''],
+    ['soon', '', ''],
+  ])('%j is the day %j, shown %j', (value, day, text) => {
+    expect(isoDay(value)).toBe(day);
+    expect(showDay(isoDay(value))).toBe(text);
+  });
+});
+
+describe('DateRangeBarComponent', () => {
+  it('shows nothing while empty and MM/DD/YYYY once chosen, without searching', async () => {
+    const t = setup();
+    expect(t.shown()).toEqual(['', '']);
+    (t.el.querySelector('.date-range__to') as HTMLElement).click();
+    t.bar.confirmDate({ value: '2026-04-09T08:15:00' });
+    await t.render();
+    expect(t.host.to()).toBe('2026-04-09');
+    expect(t.shown()).toEqual(['', '04/09/2026']);
+    expect(t.host.searches).toBe(0);
+  });
+
+  it('cancelling the wheel leaves the date', async () => {
+    const t = setup();
+    t.host.from.set('2026-01-02');
+    t.bar.openWheel('from');
+    t.bar.closeWheel();
+    await t.render();
+    expect(t.host.from()).toBe('2026-01-02');
+    expect(t.shown()).toEqual(['01/02/2026', '']);
+  });
+
+  it.each([
+    ['', '', false],
+    ['2026-01-02', '', false],
+    ['', '2026-01-09', false],
+    ['2026-01-02', '2026-01-09', true],
+  ])('from %j to %j: clear button shown %s', async (from, to, shown) => {
+    const t = setup();
+    t.host.from.set(from);
+    t.host.to.set(to);
+    await t.render();
+    expect(!!t.el.querySelector('ion-button.date-range__clear')).toBe(shown);
+  });
+
+  it('search and clear ask the screen', async () => {
+    const t = setup();
+    t.host.from.set('2026-01-02');
+    t.host.to.set('2026-01-09');
+    await t.render();
+    (t.el.querySelector('ion-button.date-range__search') as HTMLElement).click();
+    (t.el.querySelector('ion-button.date-range__clear') as HTMLElement).click();
+    expect([t.host.searches, t.host.clears]).toEqual([1, 1]);
+  });
+});

@@ -1,0 +1,31 @@
+import { NgTemplateOutlet } from '@angular/common';
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { IonBadge } from '@ionic/angular';
+import type { OrderSummaryRow } from '../../contract';
+import { rowLines, showDate } from '../../providers/orders-data/order-format';
+import { listBadge } from '../../providers/orders-data/order-status';
+
+/**
+ * One order in a list: the four row lines, optionally the list badge between lines 3 and 4
+ * and the delivery date at the right end. Kept to plain elements so that long lists stay
+ * cheap to render; buttons a screen adds go in `[rowEnd]` (right of the lines) or below.
+ */
+@Component({
+  selector: 'order-row',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonBadge, NgTemplateOutlet],
+  templateUrl: './order-row.component.html',
+  styleUrl: './order-row.component.scss',
+})
+export class OrderRowComponent {
+  readonly row = input.required<OrderSummaryRow>();
+  readonly showBadge = input(false);
+  readonly showEndDate = input(false);
+  /** Rows of new orders react only to their buttons. */
+  readonly tappable = input(true);
+  readonly opened = output<void>();
+
+  protected readonly lines = computed(() => rowLines(this.row()));
+  protected readonly badge = computed(() => (this.showBadge() ? listBadge(this.row().status) : undefined));
+  protected readonly endDate = computed(() => (this.showEndDate() ? showDate(this.row().delivery_date) : ''));
+}

@@ -1,0 +1,60 @@
+import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import type { OrderSummaryRow } from '../../contract';
+import { OrderRowComponent } from './order-row.component';
+
+/** Every row of a virtual list has this height (px); rows cut longer texts with an ellipsis. */
+export const VIRTUAL_ROW_HEIGHT = 120;
+
+/**
+ * The card of orders for lists that can run to thousands of rows (history, completed,
+ * returned): only the rows in and near view exist in the DOM. It scrolls itself, so the
+ * screen's ion-content must not scroll (`[scrollY]="false"`) and give it its height.
+ */
+@Component({
+  selector: 'order-virtual-list',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf, OrderRowComponent],
+  template: `
+    <cdk-virtual-scroll-viewport
+      class="order-card ion-content-scroll-host"
+      [itemSize]="rowHeight"
+      [minBufferPx]="rowHeight * 3"
+      [maxBufferPx]="rowHeight * 6"
+    >
+      <order-row
+        *cdkVirtualFor="let row of rows(); trackBy: trackRow; templateCacheSize: 30"
+        [row]="row"
+        [showBadge]="true"
+        [showEndDate]="showEndDate()"
+        (opened)="opened.emit(row)"
+      />
+    </cdk-virtual-scroll-viewport>
+  `,
+  styles: `
+    :host {
+      display: block;
+      min-height: 0;
+    }
+    .order-card {
+      height: 100%;
+      margin: 0 10px;
+      border-radius: 4px;
+      background: var(--ion-card-background, var(--ion-item-background, var(--ion-background-color, #fff)));
+      box-shadow: 0 3px 1px -2px rgba(0, 0, 0, 0.2), 0 2px 2px 0 rgba(0, 0, 0, 0.14), 0 1px 5px 0 rgba(0, 0, 0, 0.12);
+    }
+    order-row {
+      height: ${VIRTUAL_ROW_HEIGHT}px;
+      overflow: hidden;
+      contain: content;
+    }
+  `,
+})
+export class OrderVirtualListComponent {
+  readonly rows = input.required<readonly OrderSummaryRow[]>();
+  readonly showEndDate = input(false);
+  readonly opened = output<OrderSummaryRow>();
+
+  protected readonly rowHeight = VIRTUAL_ROW_HEIGHT;
+  protected readonly trackRow = (index: number, row: OrderSummaryRow): unknown => row.orderid ?? index;
+}
