@@ -108,6 +108,18 @@ test.describe('accounts', () => {
     await signIn(page, person);
   });
 
+  test('going back from "Register" returns to the login screen as it was', async ({ page }) => {
+    await page.goto('/');
+    const login = screen(page, 'page-login');
+    await login.getByLabel('E-mail:').fill('typed@karvesta.test');
+    await login.getByRole('button', { name: 'Or create an account' }).click();
+    const signup = screen(page, 'page-signup');
+    await signup.getByLabel('First Name').fill('Left');
+    await signup.locator('ion-back-button').click();
+    await expect(page.locator('page-signup')).toHaveCount(0);
+    await expect(screen(page, 'page-login').getByLabel('E-mail:')).toHaveValue('typed@karvesta.test');
+  });
+
   test('a changed password is the one that signs in afterwards', async ({ page, seller, sandbox }) => {
     const newPassword = 'N3w-Kitchen-Key';
     await signIn(page, seller);

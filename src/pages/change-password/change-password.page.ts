@@ -1,19 +1,58 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonToolbar } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { focusFirstField } from '../../providers/forms/form-view';
+import { NavigationService } from '../../providers/navigation/navigation.service';
+import { NoticesService } from '../../providers/notices/notices.service';
+import { UserDataProvider } from '../../providers/user-data/user-data';
 
-// Not built yet: this screen only says so.
+const required = () => new FormControl('', { nonNullable: true, validators: [Validators.required] });
+
+/** Modal over the profile: the old password and the new one twice. The server judges them. */
 @Component({
   selector: 'page-change-password',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-menu-button /></ion-buttons>
-        <ion-title>Change Password</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">This screen is not built yet.</ion-content>
-  `,
+  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonInput],
+  templateUrl: './change-password.page.html',
+  styleUrl: './change-password.page.scss',
 })
-export class ChangePasswordPage {}
+export class ChangePasswordPage {
+  private readonly userData = inject(UserDataProvider);
+  private readonly navigation = inject(NavigationService);
+  private readonly notices = inject(NoticesService);
+
+  protected readonly form = new FormGroup({
+    old_password: required(),
+    new_password: required(),
+    confirm_password: required(),
+  });
+  private readonly firstField = viewChild<IonInput>('firstField');
+
+  constructor() {
+    addIcons({ close });
+    focusFirstField(() => this.firstField());
+  }
+
+  async changePassword(): Promise<void> {
+    if (this.form.invalid) return;
+    try {
+      const token = await this.userData.getAccessToken();
+      const answer = await this.userData.changePassword(this.form.getRawValue(), token);
+      if (answer.success === true) {
+        void this.notices.topToast(typeof answer.result === 'string' ? answer.result : '', 5000);
+        await this.close();
+      } else {
+        await this.notices.failureAlert(answer.error);
+      }
+    } catch (failure) {
+      await this.notices.failureAlert(String(failure));
+    }
+  }
+
+  /** The profile ignores the result, but every way out reports true. */
+  async close(): Promise<void> {
+    await this.navigation.closeModal(true);
+  }
+}

@@ -1,19 +1,113 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  IonButton, IonButtons, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonHeader, IonIcon,
+  IonInput, IonMenuButton, IonTitle, IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { logOutOutline } from 'ionicons/icons';
+import type { UserRecord } from '../../contract';
+import { EMAIL_MESSAGES, emailValidators, FieldRules } from '../../providers/forms/field-messages';
+import { focusFirstField, formView } from '../../providers/forms/form-view';
+import { NavigationService } from '../../providers/navigation/navigation.service';
+import { NoticesService } from '../../providers/notices/notices.service';
+import { UserDataProvider } from '../../providers/user-data/user-data';
 
-// Not built yet: this screen only says so.
+type ProfileField = 'firstname' | 'lastname' | 'email';
+
+const PROFILE_RULES: FieldRules<ProfileField> = {
+  email: EMAIL_MESSAGES,
+  firstname: [['required', 'First Name is required.']],
+  lastname: [['required', 'Last Name is required.']],
+};
+
+/** The signed-in seller's name and e-mail, the way to a new password, and logging out. */
 @Component({
   selector: 'page-profile',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-menu-button /></ion-buttons>
-        <ion-title>My Account</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">This screen is not built yet.</ion-content>
-  `,
+  imports: [
+    ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon, IonContent,
+    IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonInput,
+  ],
+  templateUrl: './profile.page.html',
+  styleUrl: './profile.page.scss',
 })
-export class ProfilePage {}
+export class ProfilePage {
+  /** Only a signed-in seller may open this screen; otherwise the current one stays. */
+  static canEnter = async (): Promise<boolean> => (await inject(UserDataProvider).isAuthenticated()) === true;
+
+  private readonly userData = inject(UserDataProvider);
+  private readonly navigation = inject(NavigationService);
+  private readonly notices = inject(NoticesService);
+
+  protected readonly form = new FormGroup({
+    firstname: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    lastname: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    email: new FormControl('', { nonNullable: true, validators: emailValidators }),
+  });
+  protected readonly view = formView(this.form, PROFILE_RULES);
+  private readonly firstField = viewChild<IonInput>('firstField');
+  /** The stored record last read; its id names the account in the update. */
+  private user?: UserRecord;
+
+  constructor() {
+    addIcons({ logOutOutline });
+    focusFirstField(() => this.firstField());
+  }
+
+  ionViewWillEnter(): void {
+    void this.fillFromStoredUser();
+    void this.touchProfile();
+  }
+
+  async updateProfile(): Promise<void> {
+    if (this.form.invalid) {
+      this.view.refresh();
+      return;
+    }
+    const user = this.user;
+    if (!user) return;
+    try {
+      const token = await this.userData.getAccessToken();
+      const answer = await this.userData.updateProfile(user.id, token, this.form.getRawValue());
+      if (answer.success === true) {
+        if (answer.data) this.user = answer.data;
+        await this.notices.topToast(answer.message ?? '', 3000);
+      } else {
+        await this.notices.failureAlert(answer.message);
+      }
+    } catch (failure) {
+      await this.notices.failureAlert(String(failure));
+    }
+  }
+
+  protected openChangePassword(): void {
+    void this.navigation.openModal('ChangePasswordPage');
+  }
+
+  async logOut(): Promise<void> {
+    try {
+      const token = await this.userData.getAccessToken();
+      if (await this.userData.logout(token)) await this.navigation.setRoot('LoginPage');
+    } catch {
+      // The seller stays signed in here; the menu offers another try.
+    }
+  }
+
+  private async fillFromStoredUser(): Promise<void> {
+    const user = await this.userData.getUser().catch(() => undefined);
+    if (!user) return;
+    this.user = user;
+    // reset() leaves the fields pristine: the program's values raise no messages.
+    this.form.reset({ firstname: user.firstname ?? '', lastname: user.lastname ?? '', email: user.email ?? '' });
+  }
+
+  /** Asks the server for the profile as well; the answer is not needed here. */
+  private async touchProfile(): Promise<void> {
+    try {
+      await this.userData.getProfile(await this.userData.getAccessToken());
+    } catch {
+      // Nothing on screen depends on it.
+    }
+  }
+}

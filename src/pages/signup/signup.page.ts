@@ -1,19 +1,66 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonInput, IonTitle, IonToolbar } from '@ionic/angular';
+import { EMAIL_MESSAGES, emailValidators, FieldRules } from '../../providers/forms/field-messages';
+import { focusFirstField, formView } from '../../providers/forms/form-view';
+import { NavigationService } from '../../providers/navigation/navigation.service';
+import { NoticesService } from '../../providers/notices/notices.service';
+import { UserDataProvider } from '../../providers/user-data/user-data';
 
-// Not built yet: this screen only says so.
+type SignupField = 'firstname' | 'lastname' | 'email' | 'password' | 'c_password';
+
+const SIGNUP_RULES: FieldRules<SignupField> = {
+  firstname: [['required', 'First Name is required.']],
+  lastname: [['required', 'Last Name is required.']],
+  email: EMAIL_MESSAGES,
+  password: [['required', 'Password is required.']],
+  c_password: [['required', 'Confirm Password is required.']],
+};
+
+const required = () => new FormControl('', { nonNullable: true, validators: [Validators.required] });
+
+/** Registers a new seller account; the seller then signs in on a fresh login screen. */
 @Component({
   selector: 'page-signup',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-menu-button /></ion-buttons>
-        <ion-title>Register</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">This screen is not built yet.</ion-content>
-  `,
+  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonInput, IonButton],
+  templateUrl: './signup.page.html',
+  styleUrl: './signup.page.scss',
 })
-export class SignupPage {}
+export class SignupPage {
+  private readonly userData = inject(UserDataProvider);
+  private readonly navigation = inject(NavigationService);
+  private readonly notices = inject(NoticesService);
+
+  protected readonly form = new FormGroup({
+    firstname: required(),
+    lastname: required(),
+    email: new FormControl('', { nonNullable: true, validators: emailValidators }),
+    password: required(),
+    c_password: required(),
+  });
+  protected readonly view = formView(this.form, SIGNUP_RULES);
+  private readonly firstField = viewChild<IonInput>('firstField');
+
+  constructor() {
+    focusFirstField(() => this.firstField());
+  }
+
+  async signUp(): Promise<void> {
+    if (this.form.invalid) {
+      this.view.refresh();
+      return;
+    }
+    try {
+      const outcome = await this.userData.signup(this.form.getRawValue());
+      if (outcome.ok) {
+        void this.notices.topToast('success', 3000);
+        await this.navigation.setRoot('LoginPage');
+      } else {
+        await this.notices.failureAlert(outcome.text);
+      }
+    } catch (failure) {
+      await this.notices.failureAlert(String(failure));
+    }
+  }
+}

@@ -1,0 +1,49 @@
+import { DestroyRef, inject, Signal, signal } from '@angular/core';
+import type { Observable } from 'rxjs';
+import { FieldRules, fieldMessages, FieldState } from './field-messages';
+
+/** What `formView` reads of a reactive form group. */
+export interface WatchedForm<K extends string> {
+  readonly controls: Readonly<Record<K, FieldState>>;
+  readonly valid: boolean;
+  readonly valueChanges: Observable<unknown>;
+}
+
+/** Account screens put the keyboard into their first field this long after they are created. */
+export const FIRST_FIELD_FOCUS_MS = 150;
+
+export interface FormView<K extends string> {
+  /** Per field, the lines shown under it. */
+  readonly messages: Signal<Record<K, string[]>>;
+  readonly valid: Signal<boolean>;
+  /** Recomputes the messages, for actions that find the form invalid. */
+  refresh(): void;
+}
+
+/**
+ * Signals for a reactive form's messages and validity, recomputed on every value change (the
+ * screens are zoneless, so the template only redraws from signals). Call in an injection context:
+ * the subscription ends with the screen.
+ */
+export function formView<K extends string>(form: WatchedForm<K>, rules: FieldRules<K>): FormView<K> {
+  const messages = signal(fieldMessages(form.controls, rules));
+  const valid = signal(form.valid);
+  const refresh = (): void => {
+    messages.set(fieldMessages(form.controls, rules));
+    valid.set(form.valid);
+  };
+  const subscription = form.valueChanges.subscribe(refresh);
+  inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
+  return { messages: messages.asReadonly(), valid: valid.asReadonly(), refresh };
+}
+
+/** Anything that can take the keyboard focus, such as an ion-input. */
+export interface Focusable {
+  setFocus(): Promise<void>;
+}
+
+/** Focuses the field once, `FIRST_FIELD_FOCUS_MS` after the calling screen is created. Injection context. */
+export function focusFirstField(field: () => Focusable | undefined): void {
+  const timer = setTimeout(() => void field()?.setFocus().catch(() => undefined), FIRST_FIELD_FOCUS_MS);
+  inject(DestroyRef).onDestroy(() => clearTimeout(timer));
+}
