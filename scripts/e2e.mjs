@@ -41,6 +41,7 @@ export async function runE2e(args = []) {
     E2E_APP_PORT: String(E2E.appPort),
     E2E_APP_DIR: join(root, E2E.outputPath, 'browser'),
     E2E_ADMIN_KEY: process.env.E2E_ADMIN_KEY ?? randomBytes(16).toString('hex'),
+    E2E_OUTPUT_DIR: process.env.E2E_OUTPUT_DIR ?? join(root, 'test-results', `run-${E2E.sandboxPort}`),
   };
   const result = spawnSync('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...args], { cwd: root, stdio: 'inherit', env });
   if (!process.env.E2E_KEEP_BUILD) rmSync(join(root, E2E.outputPath), { recursive: true, force: true });
