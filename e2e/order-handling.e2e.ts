@@ -63,6 +63,13 @@ async function rejectInDialog(page: Page, reason: string): Promise<void> {
   await expect(page.locator('ion-modal')).toHaveCount(0);
 }
 
+/** The newest toast, checked to sit at the top of the screen. */
+async function expectTopToast(page: Page, text: string): Promise<void> {
+  const toast = page.locator('ion-toast', { hasText: text }).last();
+  await expect(toast).toBeVisible();
+  expect(await toast.evaluate((el) => (el as HTMLElement & { position?: string }).position)).toBe('top');
+}
+
 async function backToHome(page: Page): Promise<void> {
   await page.locator('ion-back-button').filter({ visible: true }).first().click();
   await expect(screen(page, 'page-home')).toBeVisible();
@@ -92,12 +99,12 @@ test.describe('home dashboard and order handling', () => {
     await expect.poll(() => toggle.evaluate((el) => (el as HTMLElement & { checked?: boolean }).checked)).toBe(true);
 
     await toggle.click();
-    await expect(page.locator('ion-toast.toast-top .toast-message').last()).toHaveText('Restaurant is closed for orders.');
+    await expectTopToast(page, 'Restaurant is closed for orders.');
     await expect.poll(async () => (await restaurantOf(sandbox, seller)).status).toBe('N');
     await expect.poll(() => toggle.evaluate((el) => (el as HTMLElement & { checked?: boolean }).checked)).toBe(false);
 
     await toggle.click();
-    await expect(page.locator('ion-toast.toast-top .toast-message').last()).toHaveText('Restaurant is open for orders.');
+    await expectTopToast(page, 'Restaurant is open for orders.');
     await expect.poll(async () => (await restaurantOf(sandbox, seller)).status).toBe('Y');
   });
 

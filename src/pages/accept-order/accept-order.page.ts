@@ -1,19 +1,94 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, input, OnInit, signal } from '@angular/core';
+import {
+  IonButton, IonCol, IonContent, IonFooter, IonGrid, IonHeader, IonInput, IonItem, IonItemDivider, IonLabel, IonRow,
+  IonText, IonTextarea, IonTitle, IonToolbar,
+} from '@ionic/angular';
+import { OrderItemsComponent } from '../../components/order-items/order-items.component';
+import type { OrderItem, OrderRecord } from '../../contract';
+import { NavigationService } from '../../providers/navigation/navigation.service';
+import { NoticesService } from '../../providers/notices/notices.service';
+import { OrdersDataProvider } from '../../providers/orders-data/orders-data';
+import { UserDataProvider } from '../../providers/user-data/user-data';
 
-// Not built yet: this screen only says so.
+/** The dialog closes with 1 when the server took the action and with 0 when the user left it. */
+export type DialogResult = 0 | 1;
+
+/** Accepts a queued order with a preparation time and instructions for the kitchen. */
 @Component({
   selector: 'page-accept-order',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-menu-button /></ion-buttons>
-        <ion-title>Accept Order</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">This screen is not built yet.</ion-content>
+  imports: [
+    IonHeader, IonToolbar, IonTitle, IonContent, IonItemDivider, IonLabel, IonGrid, IonRow, IonCol, IonItem, IonInput,
+    IonTextarea, IonText, IonFooter, IonButton, OrderItemsComponent,
+  ],
+  styles: `
+    .items-divider {
+      flex: 1;
+      text-align: center;
+    }
   `,
+  templateUrl: './accept-order.page.html',
 })
-export class AcceptOrderPage {}
+export class AcceptOrderPage implements OnInit {
+  private readonly userData = inject(UserDataProvider);
+  private readonly ordersData = inject(OrdersDataProvider);
+  private readonly navigation = inject(NavigationService);
+  private readonly notices = inject(NoticesService);
+
+  readonly orderid = input<string | number | undefined>(undefined);
+
+  /** Sent as the field holds it: the server judges the value, a cleared field goes out empty. */
+  protected readonly preparationTime = signal<string | number>(15);
+  protected readonly comments = signal('');
+  protected readonly order = signal<OrderRecord | undefined>(undefined);
+  protected readonly orderproducts = signal<OrderItem[]>([]);
+
+  ngOnInit(): void {
+    void this.getOrder();
+  }
+
+  async getOrder(): Promise<void> {
+    const id = this.orderid();
+    if (id === undefined || id === null || String(id) === '') return;
+    const close = await this.notices.wait();
+    try {
+      const token = await this.userData.getAccessToken().catch(() => undefined);
+      const answer = await this.ordersData.getOrderDetail(id, token);
+      if (answer.success === true && answer.data) {
+        this.order.set(answer.data.order);
+        this.orderproducts.set(Array.isArray(answer.data.products) ? answer.data.products : []);
+      }
+    } catch {
+      // Without the items the dialog still does its job.
+    } finally {
+      await close();
+    }
+  }
+
+  protected setPreparationTime(value: string | number | null | undefined): void {
+    this.preparationTime.set(value ?? '');
+  }
+
+  protected setComments(value: string | null | undefined): void {
+    this.comments.set(value ?? '');
+  }
+
+  async later(): Promise<void> {
+    await this.navigation.closeModal<DialogResult>(0);
+  }
+
+  async acceptOrder(): Promise<void> {
+    const close = await this.notices.wait();
+    let taken = false;
+    try {
+      const token = await this.userData.getAccessToken().catch(() => undefined);
+      const answer = await this.ordersData.acceptOrder(this.orderid() ?? '', this.preparationTime(), this.comments(), token);
+      taken = answer.success === true;
+    } catch {
+      // Stays open with what was typed, so the user can try again or leave.
+    }
+    // The indicator must be gone before the dialog closes, or it would outlive it.
+    await close();
+    if (taken) await this.navigation.closeModal<DialogResult>(1);
+  }
+}

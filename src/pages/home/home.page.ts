@@ -1,19 +1,152 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
+import {
+  IonBadge, IonButton, IonButtons, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonHeader,
+  IonItem, IonLabel, IonMenuButton, IonThumbnail, IonTitle, IonToggle, IonToolbar, ToggleCustomEvent,
+} from '@ionic/angular';
+import { EnvVariables } from '../../app/environment-variables/environment-variables';
+import type { ReadyFlag, RestaurantPayload } from '../../contract';
+import { Events } from '../../providers/events/events';
+import { NavigationService } from '../../providers/navigation/navigation.service';
+import { NoticesService } from '../../providers/notices/notices.service';
+import { badgeValue, OrderCounters, refreshCounters, scheduledCount, zeroCounters } from '../../providers/orders-data/order-counters';
+import { OrdersDataProvider } from '../../providers/orders-data/orders-data';
+import { isReady, RestaurantServicesProvider } from '../../providers/restaurant-services/restaurant-services';
+import { UserDataProvider } from '../../providers/user-data/user-data';
+import { hasRestaurantId, restaurantCard } from './restaurant-card';
 
-// Not built yet: this screen only says so.
+/** An entry of the "Recent Orders" card. */
+interface OrdersEntry {
+  title: string;
+  badge: number | undefined;
+  open: () => Promise<boolean>;
+}
+
+/** The dashboard a signed-in seller lands on: the restaurant, its ready switch and the order counts. */
 @Component({
   selector: 'page-home',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-menu-button /></ion-buttons>
-        <ion-title>Home</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">This screen is not built yet.</ion-content>
-  `,
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonToggle, IonCard, IonCardHeader,
+    IonCardTitle, IonCardContent, IonItem, IonThumbnail, IonLabel, IonButton, IonBadge,
+  ],
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
 })
-export class HomePage {}
+export class HomePage {
+  private readonly userData = inject(UserDataProvider);
+  private readonly restaurantServices = inject(RestaurantServicesProvider);
+  private readonly ordersData = inject(OrdersDataProvider);
+  private readonly navigation = inject(NavigationService);
+  private readonly notices = inject(NoticesService);
+  private readonly events = inject(Events);
+  private readonly settings = inject(EnvVariables);
+
+  protected readonly restaurantdetails = signal<RestaurantPayload | undefined>(undefined);
+  protected readonly restaurantid = signal<string | number | undefined>(undefined);
+  /** The switch position; true is ready. */
+  protected readonly status = signal(false);
+  protected readonly counters = signal<OrderCounters>(zeroCounters());
+
+  protected readonly hasRestaurant = computed(() => hasRestaurantId(this.restaurantdetails()));
+  protected readonly card = computed(() => restaurantCard(this.restaurantdetails(), this.settings.apiBaseUrl));
+  protected readonly entries = computed<OrdersEntry[]>(() => {
+    const counters = this.counters();
+    return [
+      { title: 'New', badge: badgeValue(counters.Q), open: () => this.NewOrders() },
+      { title: 'Scheduled', badge: badgeValue(this.getScheduledOrders()), open: () => this.PendingOrders() },
+      { title: 'Completed', badge: badgeValue(counters.C), open: () => this.CompletedOrders() },
+      { title: 'Returns', badge: badgeValue(counters.B), open: () => this.ReturnedOrders() },
+    ];
+  });
+
+  constructor() {
+    const destroyRef = inject(DestroyRef);
+    destroyRef.onDestroy(this.events.subscribe('OrderActionTaken', () => void this.getOrdersStats()));
+    destroyRef.onDestroy(this.events.subscribe('GetNewOrder', () => void this.getOrdersStats()));
+  }
+
+  ionViewWillEnter(): void {
+    void this.getRestaurant();
+    void this.getOrdersStats();
+  }
+
+  getScheduledOrders(): number | undefined {
+    return scheduledCount(this.counters());
+  }
+
+  async getRestaurant(): Promise<void> {
+    const token = await this.accessToken();
+    try {
+      const answer = await this.restaurantServices.getRestaurant(token);
+      if (answer.success === true) {
+        this.restaurantdetails.set(answer.data);
+        this.status.set(isReady(answer.data));
+        this.restaurantid.set(answer.data?.restaurantid);
+      } else {
+        void this.showError(answer.message);
+      }
+    } catch (failure) {
+      void this.showAlert(String(failure));
+    }
+  }
+
+  /** The letter sent is the switch's position after the user moved it. */
+  async updateStatus(event: ToggleCustomEvent): Promise<void> {
+    const ready = event.detail.checked;
+    this.status.set(ready);
+    const rid = this.restaurantid();
+    if (!hasRestaurantId({ restaurantid: rid })) {
+      // Nothing to address the change to yet; the load puts the switch where the server has it.
+      await this.getRestaurant();
+      // The answer may come before the moved switch was ever redrawn, so the binding would see no change.
+      event.target.checked = this.status();
+      return;
+    }
+    const token = await this.accessToken();
+    const flag: ReadyFlag = ready ? 'Y' : 'N';
+    try {
+      const answer = await this.restaurantServices.updateStatus(rid as string | number, token, flag);
+      if (answer.success === true) {
+        void this.getRestaurant();
+        void this.showAlert(answer.message);
+      } else {
+        void this.showError(answer.message);
+      }
+    } catch (failure) {
+      void this.showError(String(failure));
+    }
+  }
+
+  async getOrdersStats(): Promise<void> {
+    const counters = await refreshCounters(() => this.userData.getAccessToken(), this.ordersData);
+    if (counters) this.counters.set(counters);
+  }
+
+  NewOrders(): Promise<boolean> {
+    return this.navigation.push('NewOrdersPage');
+  }
+
+  PendingOrders(): Promise<boolean> {
+    return this.navigation.push('PendingOrdersPage');
+  }
+
+  CompletedOrders(): Promise<boolean> {
+    return this.navigation.push('CompletedOrdersPage');
+  }
+
+  ReturnedOrders(): Promise<boolean> {
+    return this.navigation.push('ReturnedOrdersPage');
+  }
+
+  showAlert(text: string | undefined): Promise<void> {
+    return this.notices.topToast(text ?? '', 3000);
+  }
+
+  showError(text: string | undefined): Promise<void> {
+    return this.notices.failureAlert(text ?? '');
+  }
+
+  private accessToken(): Promise<string | undefined> {
+    return this.userData.getAccessToken().catch(() => undefined);
+  }
+}

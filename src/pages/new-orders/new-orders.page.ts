@@ -1,19 +1,83 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
+import {
+  IonBackButton, IonButton, IonButtons, IonCard, IonCardContent, IonContent, IonHeader, IonIcon, IonItem, IonLabel,
+  IonList, IonMenuButton, IonTitle, IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { refresh } from 'ionicons/icons';
+import type { OrderSummaryRow } from '../../contract';
+import { Events } from '../../providers/events/events';
+import { NavigationService } from '../../providers/navigation/navigation.service';
+import { NoticesService } from '../../providers/notices/notices.service';
+import { rowLines } from '../../providers/orders-data/order-format';
+import { OrdersDataProvider } from '../../providers/orders-data/orders-data';
+import { UserDataProvider } from '../../providers/user-data/user-data';
 
-// Not built yet: this screen only says so.
+/** The orders waiting for the restaurant's answer, each to confirm, reject or open. */
 @Component({
   selector: 'page-new-orders',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-menu-button /></ion-buttons>
-        <ion-title>New Orders</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">This screen is not built yet.</ion-content>
-  `,
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonMenuButton, IonBackButton, IonTitle, IonButton, IonIcon, IonContent, IonCard,
+    IonCardContent, IonList, IonItem, IonLabel,
+  ],
+  templateUrl: './new-orders.page.html',
+  styleUrl: './new-orders.page.scss',
 })
-export class NewOrdersPage {}
+export class NewOrdersPage {
+  private readonly userData = inject(UserDataProvider);
+  private readonly ordersData = inject(OrdersDataProvider);
+  private readonly navigation = inject(NavigationService);
+  private readonly notices = inject(NoticesService);
+  private readonly events = inject(Events);
+
+  protected readonly orders = signal<OrderSummaryRow[]>([]);
+  protected readonly message = signal('');
+  protected readonly rows = computed(() => this.orders().map((row) => ({ row, lines: rowLines(row) })));
+
+  constructor() {
+    addIcons({ refresh });
+    inject(DestroyRef).onDestroy(this.events.subscribe('GetNewOrder', () => void this.getOrders()));
+  }
+
+  ionViewWillEnter(): void {
+    void this.getOrders();
+  }
+
+  async getOrders(): Promise<void> {
+    const close = await this.notices.wait();
+    try {
+      const token = await this.userData.getAccessToken().catch(() => undefined);
+      const answer = await this.ordersData.getOrders(token);
+      if (answer.success === true) {
+        // A successful answer without a list means there is nothing waiting.
+        const list = Array.isArray(answer.data) ? answer.data : [];
+        this.message.set(list.length === 0 ? (answer.message ?? '') : '');
+        this.orders.set(list);
+      }
+    } catch {
+      // The previous list stays; the refresh button tries again.
+    } finally {
+      await close();
+    }
+  }
+
+  async acceptOrder(orderid: string | number): Promise<void> {
+    const result = await this.navigation.openModal<number>('AcceptOrderPage', { orderid: String(orderid) });
+    if (result) this.refreshData();
+  }
+
+  async rejectOrder(orderid: string | number): Promise<void> {
+    const result = await this.navigation.openModal<number>('RejectOrderPage', { orderid: String(orderid) });
+    if (result) this.refreshData();
+  }
+
+  async showDetails(orderid: string | number): Promise<void> {
+    await this.navigation.push('OrderPage', { orderid: String(orderid) });
+  }
+
+  refreshData(): void {
+    this.events.publish('OrderActionTaken');
+    this.events.publish('GetNewOrder');
+  }
+}

@@ -1,19 +1,155 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import {
+  IonBackButton, IonBadge, IonButton, IonButtons, IonCol, IonContent, IonFooter, IonGrid, IonHeader, IonItemDivider,
+  IonRow, IonTitle, IonToolbar,
+} from '@ionic/angular';
+import { OrderItemsComponent } from '../../components/order-items/order-items.component';
+import type { OrderItem, OrderRecord } from '../../contract';
+import { Events } from '../../providers/events/events';
+import { NavigationService } from '../../providers/navigation/navigation.service';
+import { NoticesService } from '../../providers/notices/notices.service';
+import { showDate } from '../../providers/orders-data/order-format';
+import { DetailControl, detailBadge, detailControls } from '../../providers/orders-data/order-status';
+import { OrdersDataProvider } from '../../providers/orders-data/orders-data';
+import { UserDataProvider } from '../../providers/user-data/user-data';
+import { instructions, moneyLines, NO_ACCESSORIES } from './order-lines';
 
-// Not built yet: this screen only says so.
+const hasValue = (id: string | number | null | undefined): id is string | number =>
+  id !== undefined && id !== null && String(id) !== '';
+
+/** One order in full, with the actions its status and delivery type allow. */
 @Component({
   selector: 'page-order',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-menu-button /></ion-buttons>
-        <ion-title>Order</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">This screen is not built yet.</ion-content>
-  `,
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonGrid, IonRow, IonCol, IonBadge,
+    IonItemDivider, IonFooter, IonButton, OrderItemsComponent,
+  ],
+  templateUrl: './order.page.html',
+  styleUrl: './order.page.scss',
 })
-export class OrderPage {}
+export class OrderPage {
+  private readonly userData = inject(UserDataProvider);
+  private readonly ordersData = inject(OrdersDataProvider);
+  private readonly navigation = inject(NavigationService);
+  private readonly notices = inject(NoticesService);
+  private readonly events = inject(Events);
+
+  readonly orderid = input<string | number | undefined>(undefined);
+
+  protected readonly order = signal<OrderRecord | undefined>(undefined);
+  protected readonly orderproducts = signal<OrderItem[]>([]);
+
+  protected readonly showDate = showDate;
+  protected readonly noAccessories = NO_ACCESSORIES;
+  protected readonly badge = computed(() => detailBadge(this.order()?.status));
+  protected readonly money = computed(() => {
+    const order = this.order();
+    return order ? moneyLines(order) : [];
+  });
+  protected readonly notes = computed(() => {
+    const order = this.order();
+    return order ? instructions(order) : undefined;
+  });
+  protected readonly controls = computed(() => {
+    const order = this.order();
+    return order ? detailControls(order.status, order.delivery_type) : [];
+  });
+
+  ionViewWillEnter(): void {
+    if (hasValue(this.orderid())) void this.getOrder();
+  }
+
+  async getOrder(): Promise<void> {
+    const id = this.orderid();
+    if (!hasValue(id)) return;
+    const close = await this.notices.wait();
+    try {
+      const token = await this.accessToken();
+      const answer = await this.ordersData.getOrderDetail(id, token);
+      if (answer.success === true && answer.data?.order) {
+        this.order.set(answer.data.order);
+        this.orderproducts.set(Array.isArray(answer.data.products) ? answer.data.products : []);
+      }
+    } catch {
+      // The screen keeps what it showed; the user can come back to it.
+    } finally {
+      await close();
+    }
+  }
+
+  acceptOrder(): Promise<void> {
+    return this.openDialog('AcceptOrderPage');
+  }
+
+  rejectOrder(): Promise<void> {
+    return this.openDialog('RejectOrderPage');
+  }
+
+  orderready(): Promise<void> {
+    return this.changeStatus('R');
+  }
+
+  delivered(): Promise<void> {
+    return this.changeStatus('C');
+  }
+
+  returned(): Promise<void> {
+    return this.changeStatus('B');
+  }
+
+  refreshData(): void {
+    this.events.publish('OrderActionTaken');
+  }
+
+  protected runControl(control: DetailControl): void {
+    switch (control.action) {
+      case 'accept':
+        void this.acceptOrder();
+        break;
+      case 'reject':
+        void this.rejectOrder();
+        break;
+      case 'orderready':
+        void this.orderready();
+        break;
+      case 'delivered':
+        void this.delivered();
+        break;
+      case 'returned':
+        void this.returned();
+        break;
+      case 'notice':
+        break;
+    }
+  }
+
+  private async openDialog(page: 'AcceptOrderPage' | 'RejectOrderPage'): Promise<void> {
+    const id = this.orderid();
+    if (!hasValue(id)) return;
+    const result = await this.navigation.openModal<number>(page, { orderid: String(id) });
+    if (!result) return;
+    await this.getOrder();
+    this.refreshData();
+  }
+
+  private async changeStatus(status: 'R' | 'C' | 'B'): Promise<void> {
+    const id = this.orderid();
+    if (!hasValue(id)) return;
+    const close = await this.notices.wait();
+    let taken = false;
+    try {
+      const token = await this.accessToken();
+      taken = (await this.ordersData.updateOrder(id, token, status)).success === true;
+    } catch {
+      // The footer still offers the same buttons, so the user can press again.
+    } finally {
+      await close();
+    }
+    if (taken) await this.getOrder();
+  }
+
+  private accessToken(): Promise<string | undefined> {
+    return this.userData.getAccessToken().catch(() => undefined);
+  }
+}
