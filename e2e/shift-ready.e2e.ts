@@ -80,3 +80,46 @@ test.describe('shift-ready', () => {
     expect(background).toMatch(/^#(000000|121212)$/);
   });
 });
+
+test.describe('installable web app', () => {
+  test('offers a manifest and caches only the app shell, so the app opens offline', async ({ page, seller, context }) => {
+    await signIn(page, seller);
+    const manifest = await page.evaluate(async () => {
+      const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
+      return link ? ((await (await fetch(link.href)).json()) as { name: string; icons: unknown[] }) : undefined;
+    });
+    expect(manifest?.name).toBe('Karvesta Seller');
+    expect(manifest?.icons.length).toBeGreaterThanOrEqual(2);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const key of await caches.keys()) for (const request of await (await caches.open(key)).keys()) urls.push(request.url);
+      return urls;
+    });
+    const appOrigin = new URL(page.url()).origin;
+    expect(cached.length).toBeGreaterThan(5);
+    expect(cached.filter((url) => !url.startsWith(appOrigin))).toEqual([]);
+    expect(cached.filter((url) => url.includes('/api/seller/') || url.includes('/sandbox/'))).toEqual([]);
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.locator('page-login, page-home').first()).toBeAttached();
+    await context.setOffline(false);
+  });
+});
+
+test.describe('accept dialog quick picks', () => {
+  test('a quick pick sets the preparation time that is sent', async ({ page, seller, sandbox }) => {
+    const order = await sandbox.placeOrder(seller, { delivery_type: 'Pickup' });
+    await signIn(page, seller);
+    const home = screen(page, 'page-home');
+    await home.getByRole('button', { name: /^New/ }).click();
+    const list = screen(page, 'page-new-orders');
+    await list.getByRole('button', { name: 'Confirm' }).first().click();
+    const dialog = page.locator('ion-modal page-accept-order');
+    await dialog.getByRole('button', { name: '30 minutes' }).click();
+    await expect(dialog.getByLabel('Preparation Time (Minutes)')).toHaveValue('30');
+    await dialog.getByRole('button', { name: 'Confirm' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect.poll(async () => (await sandbox.order(order.orderid)).order_preparation_time).toBe(30);
+  });
+});

@@ -4,12 +4,13 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { connectOrigins, resolveSettings, SettingError } from './settings.mjs';
+import { writeServiceWorker } from './service-worker.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 export function build({ env = process.env, outputPath, quiet = false } = {}) {
   const settings = resolveSettings(env);
-  const args = ['ng', 'build', '--define', `KARVESTA_BUILD_SETTINGS=${JSON.stringify(settings)}`];
+  const args = ['ng', 'build', '--define', `KARVESTA_BUILD_SETTINGS=${JSON.stringify({ ...settings, serviceWorker: true })}`];
   if (outputPath) args.push(`--output-path=${outputPath}`);
   const result = spawnSync('npx', args, {
     cwd: root,
@@ -17,7 +18,9 @@ export function build({ env = process.env, outputPath, quiet = false } = {}) {
     env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
   });
   if (result.status !== 0) throw new Error('The app build failed; see the output above.');
-  addContentSecurityPolicy(join(root, outputPath ? join(outputPath, 'browser') : 'www', 'index.html'), settings);
+  const dir = join(root, outputPath ? join(outputPath, 'browser') : 'www');
+  addContentSecurityPolicy(join(dir, 'index.html'), settings);
+  writeServiceWorker(dir);
   return settings;
 }
 

@@ -53,3 +53,31 @@ describe('release Capacitor settings', async () => {
 
   it('bundle the production build from www', () => expect(config.webDir).toBe('www'));
 });
+
+describe('service worker', async () => {
+  const { mkdtempSync, mkdirSync, writeFileSync, readFileSync } = await import('node:fs');
+  const { tmpdir } = await import('node:os');
+  const { join } = await import('node:path');
+  const { writeServiceWorker } = await import('./service-worker.mjs');
+
+  function builtApp(files) {
+    const dir = mkdtempSync(join(tmpdir(), 'sw-'));
+    for (const [name, text] of Object.entries(files)) {
+      mkdirSync(join(dir, name, '..'), { recursive: true });
+      writeFileSync(join(dir, name), text);
+    }
+    return dir;
+  }
+
+  it('precaches the built files and the page, never maps or the icon set', () => {
+    const dir = builtApp({ 'index.html': '<html>', 'main-X.js': 'a', 'main-X.js.map': '{}', 'svg/add.svg': '<svg>', 'assets/s.mp3': 'x', '3rdpartylicenses.txt': 'l' });
+    expect(writeServiceWorker(dir).files).toEqual(['./', 'assets/s.mp3', 'main-X.js']);
+    expect(readFileSync(join(dir, 'sw.js'), 'utf8')).toContain("if (url.origin !== self.location.origin) return;");
+  });
+
+  it('changes its version when any built file changes', () => {
+    const a = writeServiceWorker(builtApp({ 'index.html': '<html>', 'main.js': 'a' })).version;
+    const b = writeServiceWorker(builtApp({ 'index.html': '<html>', 'main.js': 'b' })).version;
+    expect(a).not.toBe(b);
+  });
+});

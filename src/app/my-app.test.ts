@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { IonNav, Platform } from '@ionic/angular';
 import { FIREBASE_TOKEN_KEY, MyApp, RINGTONE_UNLOAD_MS } from './my-app';
+import { AppUpdateService } from '../platform/app-update/app-update.service';
 import { AudioPlayer } from '../platform/audio-player/audio-player';
 import { HapticsService } from '../platform/haptics/haptics.service';
 import { KeepAwakeService } from '../platform/keep-awake/keep-awake.service';
@@ -76,6 +77,7 @@ function setup(options: Options = {}) {
       { provide: SplashScreenService, useValue: { hide: vi.fn(async () => undefined) } },
       { provide: KeepAwakeService, useValue: keepAwake },
       { provide: HapticsService, useValue: haptics },
+      { provide: AppUpdateService, useValue: { start: vi.fn(async () => undefined), updateReady: () => false } },
     ],
   });
   const app = TestBed.runInInjectionContext(() => new MyApp());

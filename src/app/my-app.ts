@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, OnInit, signal, Type, ViewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, OnInit, signal, Type, ViewChild } from '@angular/core';
 import {
   IonApp, IonBadge, IonContent, IonHeader, IonItem, IonLabel, IonList, IonMenu, IonMenuToggle, IonNav,
   IonSplitPane, IonTitle, IonToolbar, Platform,
@@ -7,6 +7,7 @@ import { PUSH_TOPIC } from '../contract';
 import { ConnectionBannerComponent } from '../components/connection-banner/connection-banner.component';
 import { PreloaderComponent } from '../components/preloader/preloader.component';
 import { LoginPage } from '../pages/login/login.page';
+import { AppUpdateService } from '../platform/app-update/app-update.service';
 import { AudioPlayer } from '../platform/audio-player/audio-player';
 import { HapticsService } from '../platform/haptics/haptics.service';
 import { KeepAwakeService } from '../platform/keep-awake/keep-awake.service';
@@ -59,6 +60,7 @@ export class MyApp implements OnInit {
   private readonly keepAwake = inject(KeepAwakeService);
   private readonly haptics = inject(HapticsService);
   private readonly connection = inject(ConnectionService);
+  private readonly updates = inject(AppUpdateService);
 
   @ViewChild(IonNav, { static: true }) nav!: IonNav;
 
@@ -77,6 +79,9 @@ export class MyApp implements OnInit {
 
   constructor() {
     this.preloader.showPreloader();
+    effect(() => {
+      if (this.updates.updateReady()) void this.notices.offer('A new version is available', 'Reload', () => this.updates.applyUpdate());
+    });
   }
 
   ngOnInit(): void {
@@ -90,6 +95,7 @@ export class MyApp implements OnInit {
     this.events.subscribe('GetNewOrder', () => void this.getOrdersStats());
     this.push.onNotification((payload) => this.onNotification(payload));
     this.connection.watchPush(this.push);
+    void this.updates.start();
   }
 
   getNotificationCount(): number | undefined {

@@ -7,6 +7,8 @@ export interface BuildSettings {
   pushUrl: string;
   /** Firebase web config for `fcm` on the web; null keeps Firebase out of web builds. */
   firebase: Record<string, string> | null;
+  /** Production builds ship a service worker for the app shell (scripts/service-worker.mjs). */
+  serviceWorker?: boolean;
 }
 
 declare const KARVESTA_BUILD_SETTINGS: BuildSettings;

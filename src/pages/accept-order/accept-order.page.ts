@@ -10,6 +10,9 @@ import { NoticesService } from '../../providers/notices/notices.service';
 import { OrdersDataProvider } from '../../providers/orders-data/orders-data';
 import { UserDataProvider } from '../../providers/user-data/user-data';
 
+/** One tap for the times kitchens use most; the field stays free for any other value. */
+export const QUICK_PREPARATION_TIMES = [10, 15, 20, 30, 45] as const;
+
 /** The dialog closes with 1 when the server took the action and with 0 when the user left it. */
 export type DialogResult = 0 | 1;
 
@@ -26,6 +29,15 @@ export type DialogResult = 0 | 1;
       flex: 1;
       text-align: center;
     }
+    .quick-picks {
+      display: flex;
+      flex-wrap: wrap;
+      gap: 4px;
+      padding: 4px 12px 8px;
+    }
+    .quick-picks ion-button {
+      min-width: 56px;
+    }
   `,
   templateUrl: './accept-order.page.html',
 })
@@ -40,6 +52,7 @@ export class AcceptOrderPage implements OnInit {
   /** Sent as the field holds it: the server judges the value, a cleared field goes out empty. */
   protected readonly preparationTime = signal<string | number>(15);
   protected readonly comments = signal('');
+  protected readonly quickPicks = QUICK_PREPARATION_TIMES;
   protected readonly order = signal<OrderRecord | undefined>(undefined);
   protected readonly orderproducts = signal<OrderItem[]>([]);
 
@@ -67,6 +80,14 @@ export class AcceptOrderPage implements OnInit {
 
   protected setPreparationTime(value: string | number | null | undefined): void {
     this.preparationTime.set(value ?? '');
+  }
+
+  protected pickPreparationTime(minutes: number): void {
+    this.preparationTime.set(minutes);
+  }
+
+  protected isPicked(minutes: number): boolean {
+    return String(this.preparationTime()) === String(minutes);
   }
 
   protected setComments(value: string | null | undefined): void {

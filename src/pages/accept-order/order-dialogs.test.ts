@@ -120,6 +120,21 @@ describe('AcceptOrderPage', () => {
     expect(fakes.navigation.closeModal).toHaveBeenCalledWith(0);
   });
 
+  it('offers quick preparation times that set the field, which stays free to type in', async () => {
+    const { press, fakes, element, settle, type } = await setup(AcceptOrderPage);
+    const picks = [...element.querySelectorAll('.quick-picks ion-button')] as HTMLElement[];
+    expect(picks.map((b) => b.textContent?.trim())).toEqual(['10', '15', '20', '30', '45']);
+    const fills = () => picks.map((b) => (b as HTMLIonButtonElement).fill);
+    expect(fills()).toEqual(['outline', 'solid', 'outline', 'outline', 'outline']);
+    picks[2].click();
+    await settle();
+    expect((element.querySelector('ion-input') as HTMLIonInputElement).value).toBe(20);
+    await press('Confirm');
+    expect(fakes.orders.acceptOrder).toHaveBeenLastCalledWith('1042', 20, '', 'tok');
+    await type('ion-input', '12');
+    expect(fills()).toEqual(['outline', 'outline', 'outline', 'outline', 'outline']);
+  });
+
   it('"Later" closes with 0 and sends nothing', async () => {
     const { press, fakes } = await setup(AcceptOrderPage);
     await press('Later');

@@ -15,6 +15,19 @@ export class NoticesService {
     await toast.present();
   }
 
+  /** A lasting note at the bottom with one action, for news that can wait until staff are free. */
+  async offer(message: string, action: string, onAction: () => void): Promise<void> {
+    const toast = await this.toasts.create({
+      message,
+      position: 'bottom',
+      buttons: [
+        { text: action, handler: onAction },
+        { text: 'Later', role: 'cancel' },
+      ],
+    });
+    await toast.present();
+  }
+
   async failureAlert(text: string | undefined | null): Promise<void> {
     const alert = await this.alerts.create({ header: 'Fail', message: text ?? '', buttons: ['OK'] });
     await alert.present();
