@@ -1,6 +1,6 @@
 // Builds the app against the test sandbox and runs the browser suite with Playwright.
 // Extra arguments go to Playwright (e.g. a file name or --grep).
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -23,7 +23,7 @@ function freePort() {
   });
 }
 
-export async function runE2e(args = []) {
+export async function runE2e(args = [], { capture = false } = {}) {
   const E2E = {
     sandboxPort: Number(process.env.E2E_SANDBOX_PORT ?? (await freePort())),
     appPort: Number(process.env.E2E_APP_PORT ?? (await freePort())),
@@ -43,9 +43,21 @@ export async function runE2e(args = []) {
     E2E_ADMIN_KEY: process.env.E2E_ADMIN_KEY ?? randomBytes(16).toString('hex'),
     E2E_OUTPUT_DIR: process.env.E2E_OUTPUT_DIR ?? join(root, 'test-results', `run-${E2E.sandboxPort}`),
   };
-  const result = spawnSync('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...args], { cwd: root, stdio: 'inherit', env });
+  const result = await new Promise((resolve) => {
+    const child = spawn('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...args], {
+      cwd: root,
+      env,
+      stdio: ['ignore', capture ? 'pipe' : 'inherit', 'inherit'],
+    });
+    let output = '';
+    child.stdout?.on('data', (chunk) => {
+      process.stdout.write(chunk);
+      output += chunk;
+    });
+    child.on('close', (code) => resolve({ status: code ?? 1, output }));
+  });
   if (!process.env.E2E_KEEP_BUILD) rmSync(join(root, E2E.outputPath), { recursive: true, force: true });
-  return result.status ?? 1;
+  return capture ? result : result.status;
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) process.exit(await runE2e(process.argv.slice(2)));

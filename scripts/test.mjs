@@ -1,5 +1,6 @@
-// npm test: typecheck, unit tests, sandbox tests, then the browser suite. Stops at the first red stage.
-import { spawnSync } from 'node:child_process';
+// npm test: lint, typecheck, tool, unit and sandbox tests, then the browser suite.
+// Stops at the first red stage; ends with one line counting every test that ran.
+import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { runE2e } from './e2e.mjs';
@@ -15,19 +16,58 @@ const stages = [
   ['Sandbox tests', ['npx', 'vitest', 'run', '--config', 'server/vitest.config.ts']],
 ];
 
+const totals = { passed: 0, failed: 0, skipped: 0 };
+
+/** Adds up Vitest's "Tests  N failed | N passed" line. */
+function countVitest(output) {
+  const line = output.split('\n').find((text) => /^\s*Tests\s+\d/.test(text));
+  if (!line) return;
+  for (const [, count, kind] of line.matchAll(/(\d+) (passed|failed|skipped|todo)/g)) {
+    if (kind === 'todo') totals.skipped += Number(count);
+    else totals[kind] += Number(count);
+  }
+}
+
+function run(command, args) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { cwd: root, env, stdio: ['ignore', 'pipe', 'inherit'] });
+    let output = '';
+    child.stdout.on('data', (chunk) => {
+      process.stdout.write(chunk);
+      output += chunk;
+    });
+    child.on('close', (code) => resolve({ code: code ?? 1, output }));
+  });
+}
+
+function summary() {
+  console.log(`\n${totals.passed} passed, ${totals.failed} failed` + (totals.skipped ? `, ${totals.skipped} skipped` : ''));
+}
+
 const started = Date.now();
 for (const [name, [command, ...args]] of stages) {
   console.log(`\n=== ${name} ===`);
-  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env });
-  if (result.status !== 0) {
+  const { code, output } = await run(command, args);
+  countVitest(output);
+  if (code !== 0) {
     console.error(`\n${name} failed.`);
-    process.exit(result.status ?? 1);
+    totals.failed ||= 1;
+    summary();
+    process.exit(code);
   }
 }
+
 console.log('\n=== Browser tests ===');
-const status = await runE2e([]);
-if (status !== 0) {
+const e2e = await runE2e([], { capture: true });
+for (const [, count, kind] of e2e.output.matchAll(/^\s*(\d+) (passed|failed|skipped|flaky)\b/gm)) {
+  if (kind === 'flaky') totals.failed += Number(count);
+  else totals[kind] += Number(count);
+}
+if (e2e.status !== 0) {
   console.error('\nBrowser tests failed.');
-  process.exit(status);
+  totals.failed ||= 1;
+  summary();
+  process.exit(e2e.status);
 }
 console.log(`\nAll test stages passed in ${Math.round((Date.now() - started) / 1000)} s.`);
+summary();
