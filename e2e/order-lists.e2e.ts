@@ -1,6 +1,6 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 import { expect, screen, test } from './support/fixtures';
-import { openMenuEntry, overlayGone, placeOrder, signIn } from './support/flows';
+import { chooseDay, openBoard, openMenuEntry, overlayGone, placeOrder, signIn } from './support/flows';
 
 const BLOCKS = ['New Orders', 'Scheduled Orders', 'Recently Completed', 'Recently Returned'] as const;
 
@@ -11,24 +11,6 @@ function orderNumbers(list: Locator): Promise<string[]> {
 
 function block(board: Locator, title: (typeof BLOCKS)[number]): Locator {
   return board.locator('.board-block').filter({ has: board.page().locator('h2', { hasText: new RegExp(`^${title}$`) }) });
-}
-
-async function openBoard(page: Page): Promise<Locator> {
-  await openMenuEntry(page, 'Orders');
-  const board = screen(page, 'page-orders');
-  await expect(board).toBeVisible();
-  await overlayGone(page);
-  return board;
-}
-
-/** Picks a day on a date field's wheel and confirms it. */
-async function chooseDay(page: Page, list: Locator, field: 'From Date' | 'To Date', day: string): Promise<void> {
-  await list.getByRole('button', { name: new RegExp(`^${field}`) }).click();
-  const wheel = page.locator('ion-modal.date-wheel ion-datetime');
-  await expect(wheel).toBeVisible();
-  await wheel.evaluate((el: HTMLElement & { value?: string }, value) => (el.value = value), day);
-  await wheel.getByRole('button', { name: 'Done' }).click();
-  await expect(page.locator('ion-modal.date-wheel')).toBeHidden();
 }
 
 test.describe('order lists', () => {

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, keepSecret, screen, type Seller } from './fixtures';
 import type { PlaceOrderOptions, PlacedOrder, SandboxAdmin } from './sandbox-admin';
 
@@ -29,4 +29,23 @@ export async function openMenuEntry(page: Page, title: string): Promise<void> {
 /** Waits until the busy overlay is gone, so the screen beneath takes taps again. */
 export async function overlayGone(page: Page): Promise<void> {
   await expect(page.locator('preloader .overlay')).toHaveCount(0, { timeout: 15_000 });
+}
+
+/** Opens the orders board from the menu; ends once the board takes taps. */
+export async function openBoard(page: Page): Promise<Locator> {
+  await openMenuEntry(page, 'Orders');
+  const board = screen(page, 'page-orders');
+  await expect(board).toBeVisible();
+  await overlayGone(page);
+  return board;
+}
+
+/** Picks a day on a date field's wheel and confirms it. */
+export async function chooseDay(page: Page, list: Locator, field: 'From Date' | 'To Date', day: string): Promise<void> {
+  await list.getByRole('button', { name: new RegExp(`^${field}`) }).click();
+  const wheel = page.locator('ion-modal.date-wheel ion-datetime');
+  await expect(wheel).toBeVisible();
+  await wheel.evaluate((el: HTMLElement & { value?: string }, value) => (el.value = value), day);
+  await wheel.getByRole('button', { name: 'Done' }).click();
+  await expect(page.locator('ion-modal.date-wheel')).toBeHidden();
 }

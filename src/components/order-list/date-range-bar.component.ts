@@ -1,10 +1,15 @@
-import { ChangeDetectionStrategy, Component, computed, input, model, output, signal } from '@angular/core';
-import { DatetimeChangeEventDetail, IonButton, IonDatetime, IonIcon, IonModal } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, CUSTOM_ELEMENTS_SCHEMA, input, model, output, signal } from '@angular/core';
+import { DatetimeChangeEventDetail, IonButton, IonIcon, IonModal } from '@ionic/angular';
+import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
 import { addIcons } from 'ionicons';
 import { close, search } from 'ionicons/icons';
 import { isoDay, showDay } from './date-range';
 
 addIcons({ search, close });
+// The wheel is used as the plain web component, not through @ionic/angular's IonDatetime: the
+// wrapper lives in the module the first screen loads, so it would pull the whole datetime
+// (the app's largest component) into the initial bundle. Here it loads with the lists.
+defineDatetime();
 
 type Field = 'from' | 'to';
 
@@ -17,7 +22,8 @@ let barCount = 0;
 @Component({
   selector: 'order-date-range',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonIcon, IonModal, IonDatetime],
+  imports: [IonButton, IonIcon, IonModal],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './date-range-bar.component.html',
   styleUrl: './date-range-bar.component.scss',
 })

@@ -1,8 +1,11 @@
-import { Directive, inject, signal } from '@angular/core';
+import { computed, Directive, inject, signal } from '@angular/core';
 import type { OrderSummaryRow } from '../../contract';
 import { NavigationService } from '../../providers/navigation/navigation.service';
+import { NoticesService } from '../../providers/notices/notices.service';
 import { OrdersDataProvider } from '../../providers/orders-data/orders-data';
 import { UserDataProvider } from '../../providers/user-data/user-data';
+import { FileShare } from '../../platform/file-share/file-share';
+import { csvFileName, filterRows, ordersCsv, QuickRange, quickRange } from './history-tools';
 import { listContent } from './list-answer';
 
 /**
@@ -15,6 +18,8 @@ export abstract class DatedOrderList {
   private readonly ordersData = inject(OrdersDataProvider);
   private readonly userData = inject(UserDataProvider);
   private readonly navigation = inject(NavigationService);
+  private readonly notices = inject(NoticesService);
+  private readonly fileShare = inject(FileShare);
 
   /** The status list this screen asks for, e.g. C or C,B,D. */
   protected abstract readonly statusList: string;
@@ -24,6 +29,12 @@ export abstract class DatedOrderList {
   /** ISO year-month-day, empty while not chosen. */
   protected readonly fromDate = signal('');
   protected readonly toDate = signal('');
+  /** The search box: narrows the loaded rows, never asks the server. */
+  protected readonly query = signal('');
+  /** What the list shows, and so what an export holds. */
+  protected readonly shownOrders = computed(() => filterRows(this.orders(), this.query()));
+  /** Loaded rows, all hidden by the search: a note of our own rather than the server's message. */
+  protected readonly noMatch = computed(() => this.orders().length > 0 && this.shownOrders().length === 0);
 
   ionViewWillEnter(): void {
     void this.getOrders();
@@ -51,5 +62,25 @@ export abstract class DatedOrderList {
     this.fromDate.set('');
     this.toDate.set('');
     await this.getOrders();
+  }
+
+  /** A quick range sets both dates as the device's calendar has them, then loads like the search button. */
+  async applyQuickRange(range: QuickRange): Promise<void> {
+    const { from, to } = quickRange(range, new Date());
+    this.fromDate.set(from);
+    this.toDate.set(to);
+    await this.getOrders();
+  }
+
+  /** The rows as shown (after the search) as a CSV file. */
+  async exportCsv(): Promise<void> {
+    const rows = this.shownOrders();
+    if (!rows.length) return;
+    try {
+      // The byte-order mark makes spreadsheet apps read the names as UTF-8.
+      await this.fileShare.deliver({ name: csvFileName(new Date()), text: `\uFEFF${ordersCsv(rows)}`, type: 'text/csv' });
+    } catch {
+      await this.notices.topToast('The orders could not be exported.', 3000);
+    }
   }
 }

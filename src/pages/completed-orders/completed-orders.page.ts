@@ -3,6 +3,7 @@ import { IonBackButton, IonButton, IonButtons, IonCard, IonCardContent, IonConte
 import { addIcons } from 'ionicons';
 import { refresh } from 'ionicons/icons';
 import { DateRangeBarComponent } from '../../components/order-list/date-range-bar.component';
+import { HistoryToolsComponent } from '../../components/order-list/history-tools.component';
 import { DatedOrderList } from '../../components/order-list/dated-order-list';
 import { OrderVirtualListComponent } from '../../components/order-list/order-virtual-list.component';
 import { COMPLETED_STATUS } from '../../providers/orders-data/order-status';
@@ -15,7 +16,7 @@ addIcons({ refresh });
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader, IonToolbar, IonButtons, IonMenuButton, IonBackButton, IonTitle, IonButton, IonIcon, IonContent, IonCard, IonCardContent,
-    DateRangeBarComponent, OrderVirtualListComponent,
+    DateRangeBarComponent, HistoryToolsComponent, OrderVirtualListComponent,
   ],
   templateUrl: './completed-orders.page.html',
   styleUrl: '../../components/order-list/dated-order-list.scss',

@@ -5,6 +5,9 @@ import { provideIonicAngular } from '@ionic/angular';
 import type { Envelope, OrderSummaryRow } from '../../contract';
 import { DateRangeBarComponent } from '../../components/order-list/date-range-bar.component';
 import { DatedOrderList } from '../../components/order-list/dated-order-list';
+import { HistoryToolsComponent } from '../../components/order-list/history-tools.component';
+import { OrderVirtualListComponent } from '../../components/order-list/order-virtual-list.component';
+import { FileShare, OutgoingFile } from '../../platform/file-share/file-share';
 import { NavigationService } from '../../providers/navigation/navigation.service';
 import { NoticesService } from '../../providers/notices/notices.service';
 import { OrdersDataProvider } from '../../providers/orders-data/orders-data';
@@ -15,22 +18,24 @@ import { OrdersHistoryPage } from './orders-history.page';
 
 type Answer = () => Promise<Envelope<OrderSummaryRow[]>>;
 
-const row = (orderid: number): OrderSummaryRow => ({
+const row = (orderid: number, firstname = 'Ada', lastname = 'Lovelace'): OrderSummaryRow => ({
   orderid,
   total: 5,
   delivery_type: 'Delivery',
   delivery_date: '2026-03-15T18:30:00',
   status: 'C',
-  firstname: 'Ada',
-  lastname: 'Lovelace',
+  firstname,
+  lastname,
 });
 const ok = (data: OrderSummaryRow[], message = ''): Answer => async () => ({ success: true, data, message });
 
 async function setup(screen: Type<DatedOrderList>, answers: Answer[] = []) {
   const queue = [...answers];
   const ordersData = { getOrdersHistory: vi.fn((..._args: unknown[]) => (queue.shift() ?? ok([row(1)]))()) };
-  const notices = { wait: vi.fn() };
+  const notices = { wait: vi.fn(), topToast: vi.fn(async () => undefined) };
   const navigation = { push: vi.fn(async () => true) };
+  const delivered: OutgoingFile[] = [];
+  const fileShare = { deliver: vi.fn(async (file: OutgoingFile) => void delivered.push(file)) };
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({ useSetInputAPI: true }),
@@ -38,6 +43,7 @@ async function setup(screen: Type<DatedOrderList>, answers: Answer[] = []) {
       { provide: UserDataProvider, useValue: { getAccessToken: async () => 'tok' } },
       { provide: NoticesService, useValue: notices },
       { provide: NavigationService, useValue: navigation },
+      { provide: FileShare, useValue: fileShare },
     ],
   });
   const fixture = TestBed.createComponent(screen);
@@ -57,7 +63,23 @@ async function setup(screen: Type<DatedOrderList>, answers: Answer[] = []) {
   const clearButton = () => el.querySelector('ion-button.date-range__clear') as HTMLElement | null;
   const message = () => el.querySelector('.dated-list__message')?.textContent?.trim();
   const hasRows = () => !!el.querySelector('order-virtual-list');
-  return { fixture, page, bar, el, render, choose, clearButton, message, hasRows, ordersData, notices, navigation };
+  const tools = fixture.debugElement.query(By.directive(HistoryToolsComponent)).componentInstance as HistoryToolsComponent;
+  /** The order numbers the list is given to show. */
+  const shown = () => {
+    const list = fixture.debugElement.query(By.directive(OrderVirtualListComponent));
+    return list ? (list.componentInstance as OrderVirtualListComponent).rows().map((r) => r.orderid) : [];
+  };
+  /** Types into the search box as the searchbar reports it. */
+  const search = async (query: string) => {
+    el.querySelector('ion-searchbar')!.dispatchEvent(new CustomEvent('ionInput', { detail: { value: query } }));
+    await render();
+  };
+  const noMatch = () => el.querySelector('.dated-list__no-match')?.textContent?.trim();
+  const exportButton = () => el.querySelector('ion-button.history-tools__export') as HTMLIonButtonElement;
+  return {
+    fixture, page, bar, el, render, choose, clearButton, message, hasRows, ordersData, notices, navigation,
+    tools, shown, search, noMatch, exportButton, fileShare, delivered,
+  };
 }
 
 const screens: [string, Type<DatedOrderList>, string][] = [
@@ -118,6 +140,88 @@ describe.each(screens)('%s', (_name, screen, status) => {
       await t.render();
       expect([t.hasRows(), t.message()]).toEqual([true, undefined]);
     }
+  });
+});
+
+describe.each(screens)('%s history tools', (_name, screen, status) => {
+  const loaded = [row(1042), row(2051, 'Grace', 'Hopper'), row(3100, 'Alan', 'Turing')];
+
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['Today', '2026-03-15', '2026-03-15'],
+    ['Yesterday', '2026-03-14', '2026-03-14'],
+    ['Last 7 days', '2026-03-09', '2026-03-15'],
+    ['This month', '2026-03-01', '2026-03-15'],
+  ])('"%s" sets both fields and loads %s to %s', async (label, from, to) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 2, 15, 21, 45));
+    const t = await setup(screen);
+    const button = [...t.el.querySelectorAll('ion-button.history-tools__range')].find((b) => b.textContent?.trim() === label) as HTMLElement;
+    button.click();
+    await t.render();
+    expect(t.ordersData.getOrdersHistory.mock.calls).toEqual([['tok', status, from, to]]);
+    expect([t.bar.from(), t.bar.to()]).toEqual([from, to]);
+    expect(t.clearButton()).not.toBeNull();
+  });
+
+  it('the search narrows the shown rows without a request, and keeps narrowing after a reload', async () => {
+    const t = await setup(screen, [ok(loaded), ok([...loaded, row(4, 'Ada', 'Byron')])]);
+    await t.page.getOrders();
+    await t.search('ada');
+    expect(t.shown()).toEqual([1042]);
+    await t.search('#20');
+    expect(t.shown()).toEqual([2051]);
+    expect(t.ordersData.getOrdersHistory).toHaveBeenCalledTimes(1);
+    await t.search('ada');
+    await t.page.getOrders();
+    await t.render();
+    expect(t.shown()).toEqual([1042, 4]);
+    await t.search('');
+    expect(t.shown()).toEqual([1042, 2051, 3100, 4]);
+  });
+
+  it.each([
+    ['a search that hides every row shows our note, not the message', [ok(loaded)], 'zed ', false, 'No orders match “zed”.', undefined],
+    ['an empty list keeps the server\'s message whatever is searched', [ok([], 'No orders')], 'zed', false, undefined, 'No orders'],
+    ['rows that match show neither', [ok(loaded)], 'turing', true, undefined, undefined],
+  ])('%s', async (_what, answers, query, rows, note, message) => {
+    const t = await setup(screen, answers);
+    await t.page.getOrders();
+    await t.search(query);
+    expect([t.hasRows(), t.noMatch(), t.message()]).toEqual([rows, note, message]);
+  });
+
+  it('Export CSV hands over the shown rows as a dated CSV file; it is off while nothing is shown', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 2, 15, 21, 45));
+    const t = await setup(screen, [ok(loaded)]);
+    await t.page.getOrders();
+    await t.search('o');
+    expect(t.exportButton().disabled).toBe(false);
+    t.exportButton().click();
+    await t.render();
+    expect(t.delivered).toEqual([{
+      name: 'orders-2026-03-15.csv',
+      type: 'text/csv',
+      text: '\uFEFFOrder,Total,Type,Delivery date,Customer,Status\r\n'
+        + '1042,$5,Delivery,"Sun, Mar 15, 6:30 PM",Ada Lovelace,Delivered\r\n'
+        + '2051,$5,Delivery,"Sun, Mar 15, 6:30 PM",Grace Hopper,Delivered\r\n',
+    }]);
+    await t.search('zed');
+    expect(t.exportButton().disabled).toBe(true);
+    await t.page.exportCsv();
+    expect(t.fileShare.deliver).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed export says so and keeps the list', async () => {
+    const t = await setup(screen, [ok(loaded)]);
+    t.fileShare.deliver.mockRejectedValueOnce(new Error('Disk full'));
+    await t.page.getOrders();
+    await t.page.exportCsv();
+    await t.render();
+    expect(t.notices.topToast).toHaveBeenCalledWith('The orders could not be exported.', 3000);
+    expect(t.shown()).toEqual([1042, 2051, 3100]);
   });
 });
 
