@@ -1,10 +1,10 @@
-import Fastify, { type FastifyInstance, type FastifyError, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import { randomBytes } from 'node:crypto';
 import { openDatabase } from './db.js';
 import { Store, type Clock } from './store.js';
 import { PushHub } from './push.js';
-import { Faults, mangle } from './faults.js';
+import { Faults, mangle, type Fault } from './faults.js';
 import { Simulator } from './simulator.js';
 import { seedDemo, type SeededAccount } from './seed.js';
 import { hashPassword, sameSecret, sha256, verifyPassword, SCRYPT_COST, type ScryptCost } from './security.js';
@@ -127,10 +127,7 @@ export async function buildApp(ctx: Omit<Ctx, 'sellerRoutes'>, opts: { log: bool
   app.setNotFoundHandler((req, reply) => refuse(reply, 404, `No route for ${req.method} ${req.url.split('?')[0]}.`));
 
   // Faults first: a test that asks for a broken answer gets one whatever the request carries.
-  app.addHook('onRequest', async (req, reply) => {
-    const path = sellerPath(req.url);
-    if (path === null) return;
-    const fault = full.faults.take(req.method, path);
+  const answerFault = async (req: FastifyRequest, reply: FastifyReply, fault: Fault | undefined): Promise<FastifyReply | undefined> => {
     if (fault) {
       switch (fault.kind) {
         case '500-json': return refuse(reply, 500, 'Server Error');
@@ -147,9 +144,28 @@ export async function buildApp(ctx: Omit<Ctx, 'sellerRoutes'>, opts: { log: bool
         case 'wrong-types': req.wrongTypes = true; break;
       }
     }
+    return undefined;
+  };
+
+  app.addHook('onRequest', async (req, reply) => {
+    const path = sellerPath(req.url);
+    if (path === null) return;
+    const answered = await answerFault(req, reply, full.faults.take(req.method, path));
+    if (answered) return answered;
     if (OPEN_SELLER_PATHS.has(path)) return;
     const key = req.headers['x-api-key'];
     if (typeof key !== 'string' || !sameSecret(key, full.apiKey)) return refuse(reply, 401, 'Invalid API key.');
+  });
+
+  // A seller's own faults need the body or the token to tell whose request this is, so they come once both are read.
+  app.addHook('preHandler', async (req, reply) => {
+    const path = sellerPath(req.url);
+    if (path === null || !full.faults.anyScoped()) return;
+    const token = bearerToken(req);
+    const b = req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Record<string, unknown>) : {};
+    const email = token ? full.store.principal(sha256(token))?.seller.email : typeof b.email === 'string' ? b.email : undefined;
+    if (!email) return;
+    return answerFault(req, reply, full.faults.take(req.method, path, email));
   });
 
   app.addHook('preHandler', async (req, reply) => {

@@ -8,6 +8,11 @@ export interface Fault {
   /** Answers left before the fault clears itself; null = until cleared. */
   remaining: number | null;
   stallMs: number;
+  /**
+   * Only requests made for this seller meet the fault (the seller of the bearer token, or the
+   * e-mail a token-less request names), so parallel browser tests can each break their own seller.
+   */
+  email?: string;
 }
 
 function routeMatches(pattern: string, path: string): boolean {
@@ -23,11 +28,19 @@ export class Faults {
 
   add(f: Fault): void { this.list.push(f); }
   clear(): void { this.list = []; this.releaseStalls(); }
+  /** Ends one seller's faults; stalls already running finish on their own time. */
+  clearFor(email: string): void { this.list = this.list.filter((f) => f.email?.toLowerCase() !== email.toLowerCase()); }
   all(): Fault[] { return this.list.map((f) => ({ ...f })); }
+  anyScoped(): boolean { return this.list.some((f) => f.email !== undefined); }
 
-  /** The fault this request meets, counting it against `times`. `path` is the part after /api/seller/, without query. */
-  take(method: string, path: string): Fault | undefined {
-    const f = this.list.find((x) => (!x.method || x.method.toUpperCase() === method.toUpperCase()) && routeMatches(x.route, path));
+  /**
+   * The fault this request meets, counting it against `times`. `path` is the part after /api/seller/, without query.
+   * Without `email` only faults for every seller are met; with it only the faults of that seller.
+   */
+  take(method: string, path: string, email?: string): Fault | undefined {
+    const who = email?.toLowerCase();
+    const f = this.list.find((x) => (!x.method || x.method.toUpperCase() === method.toUpperCase())
+      && routeMatches(x.route, path) && x.email?.toLowerCase() === who);
     if (!f) return undefined;
     if (f.remaining !== null && --f.remaining <= 0) this.list = this.list.filter((x) => x !== f);
     return { ...f };

@@ -155,13 +155,21 @@ export class Store {
     this.db.transaction(() => { this.q.setRestaurantStatus.run(status, id); })();
   }
 
+  /** Logo addresses an admin set (hostile ones included, to test the app); held in memory only. */
+  private readonly logoOverrides = new Map<number, string>();
+
+  setRestaurantLook(id: number, look: { name?: string; logo?: string }): void {
+    if (look.name !== undefined) this.db.transaction(() => { this.db.prepare('UPDATE restaurants SET name = ? WHERE id = ?').run(look.name, id); })();
+    if (look.logo !== undefined) this.logoOverrides.set(id, look.logo);
+  }
+
   restaurantPayload(r: RestaurantRow, baseUrl: string): RestaurantPayload {
     return {
       restaurantid: r.id,
       status: r.status,
       restaurant: {
         name: r.name,
-        logo: `${baseUrl}/sandbox/img/logo-${r.id}.svg`,
+        logo: this.logoOverrides.get(r.id) ?? `${baseUrl}/sandbox/img/logo-${r.id}.svg`,
         phone: r.phone,
         restaurant_address: { address1: r.address1, address2: r.address2, city: r.city, state: r.state, zipcode: r.zipcode },
         time_zone: r.time_zone,

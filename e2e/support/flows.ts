@@ -7,6 +7,8 @@ export async function signIn(page: Page, seller: Pick<Seller, 'email' | 'passwor
   keepSecret(page, seller.password);
   await page.goto('/');
   const login = screen(page, 'page-login');
+  // The screen moves focus to its first field shortly after it opens; typing before that can land in the wrong field.
+  await expect(login.getByLabel('E-mail:')).toBeFocused();
   await login.getByLabel('E-mail:').fill(seller.email);
   await login.getByLabel('Password:').fill(seller.password);
   await login.getByRole('button', { name: 'Login' }).click();

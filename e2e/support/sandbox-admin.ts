@@ -69,12 +69,19 @@ export class SandboxAdmin {
     return (await this.call<{ data: Array<{ uuid: string; token: string; active: string }> }>('GET', `/sandbox/devices?email=${encodeURIComponent(seller.email)}`)).data;
   }
 
-  async fault(route: string, kind: FaultKind, options: { method?: string; times?: number; stallMs?: number } = {}): Promise<void> {
+  /** With `email`, only that seller's requests meet the fault, so tests running side by side keep theirs apart. */
+  async fault(route: string, kind: FaultKind, options: { method?: string; times?: number; stallMs?: number; email?: string } = {}): Promise<void> {
     await this.call('POST', '/sandbox/faults', { route, kind, ...options });
   }
 
-  async clearFaults(): Promise<void> {
-    await this.call('DELETE', '/sandbox/faults');
+  /** Sets the restaurant's name and logo address as the restaurant answer shows them (any text). */
+  async setRestaurant(restaurantId: number, look: { name?: string; logo?: string }): Promise<void> {
+    await this.call('PATCH', `/sandbox/restaurants/${restaurantId}`, look);
+  }
+
+  /** Without a seller this ends every fault, those of tests running alongside included. */
+  async clearFaults(seller?: Pick<Seller, 'email'>): Promise<void> {
+    await this.call('DELETE', seller ? `/sandbox/faults?email=${encodeURIComponent(seller.email)}` : '/sandbox/faults');
   }
 
   async push(target: { token?: string; topic?: string }, data: Record<string, unknown>): Promise<number> {

@@ -140,6 +140,15 @@ export function sandboxRoutes(app: FastifyInstance, ctx: Ctx): void {
     return reply.code(201).send({ success: true, data: acct, ...acct });
   });
 
+  app.patch<{ Params: { id: string } }>('/sandbox/restaurants/:id', adminOnly, async (req, reply) => {
+    const restaurant = /^\d{1,9}$/.test(req.params.id) ? store.restaurantById(Number(req.params.id)) : undefined;
+    if (!restaurant) return refuse(reply, 404, 'No such restaurant.');
+    const b = bodyObject(req);
+    const opt = (k: string, max: number) => (b[k] === undefined ? undefined : textField(b, k, k, { max, trim: false }));
+    store.setRestaurantLook(restaurant.id, { name: opt('name', 2000), logo: opt('logo', 2000) });
+    return { success: true, data: store.restaurantPayload(store.restaurantById(restaurant.id)!, ctx.baseUrl()) };
+  });
+
   app.get('/sandbox/outbox', adminOnly, async (req) => {
     const email = queryText(req, 'email');
     const rows = email
@@ -174,12 +183,17 @@ export function sandboxRoutes(app: FastifyInstance, ctx: Ctx): void {
     const stallMs = b.stallMs === undefined ? 10_000 : Number(b.stallMs);
     if (!Number.isInteger(stallMs) || stallMs < 0 || stallMs > 600_000) throw new Refusal(422, 'stallMs must be 0 to 600000.');
     const method = b.method === undefined ? undefined : textField(b, 'method', 'method', { max: 10 }).toUpperCase();
-    ctx.faults.add({ route, method, kind: b.kind as FaultKind, remaining: times, stallMs });
+    const email = b.email === undefined ? undefined : textField(b, 'email', 'email', { max: 200 });
+    ctx.faults.add({ route, method, kind: b.kind as FaultKind, remaining: times, stallMs, ...(email ? { email } : {}) });
     return { success: true, data: ctx.faults.all() };
   });
 
   app.get('/sandbox/faults', adminOnly, async () => ({ success: true, data: ctx.faults.all() }));
-  app.delete('/sandbox/faults', adminOnly, async () => { ctx.faults.clear(); return { success: true, data: [] }; });
+  app.delete('/sandbox/faults', adminOnly, async (req) => {
+    const email = queryText(req, 'email');
+    if (email) ctx.faults.clearFor(email); else ctx.faults.clear();
+    return { success: true, data: ctx.faults.all() };
+  });
 
   // ---- push service stand-in ----
 

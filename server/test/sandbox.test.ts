@@ -73,7 +73,7 @@ describe('push stand-in', () => {
 describe('admin routes', () => {
   it.each([
     ['POST', '/sandbox/orders'], ['GET', '/sandbox/orders/1001'], ['POST', '/sandbox/sellers'], ['GET', '/sandbox/outbox'],
-    ['GET', '/sandbox/stats'], ['GET', '/sandbox/devices'], ['POST', '/sandbox/faults'], ['DELETE', '/sandbox/faults'], ['POST', '/sandbox/push/send'], ['POST', '/sandbox/push/rotate'],
+    ['GET', '/sandbox/stats'], ['GET', '/sandbox/devices'], ['POST', '/sandbox/faults'], ['PATCH', '/sandbox/restaurants/1'], ['DELETE', '/sandbox/faults'], ['POST', '/sandbox/push/send'], ['POST', '/sandbox/push/rotate'],
   ])('%s %s needs the admin key', async (method, url) => {
     for (const key of [undefined, 'wrong']) {
       const res = await h.sb.app.inject({ method: method as 'GET', url, headers: key ? { 'x-sandbox-admin': key } : {} });
@@ -89,6 +89,17 @@ describe('admin routes', () => {
     await h.admin('POST', '/sandbox/orders', { status: 'C', delivery_type: 'Pickup' });
     const after = (await h.admin('GET', '/sandbox/stats?email=demo@karvesta.test')).body.data as Record<string, number>;
     expect(after.C).toBe(before.C + 1);
+  });
+});
+
+describe('restaurant look', () => {
+  it('sets any name and logo address, hostile ones included, and the restaurant answer carries them', async () => {
+    const other = (await h.admin('POST', '/sandbox/sellers', {})).body as unknown as { email: string; password: string; restaurantId: number };
+    const look = { name: '<img src=x onerror=alert(1)>', logo: 'javascript:alert(1)' };
+    expect((await h.admin('PATCH', `/sandbox/restaurants/${other.restaurantId}`, look)).status).toBe(200);
+    const answer = await h.api<{ restaurant: { name: string; logo: string } }>('GET', 'restaurant?provider=sellers', { token: await h.login(other.email, other.password) });
+    expect(answer.body.data?.restaurant).toMatchObject(look);
+    expect((await h.admin('PATCH', '/sandbox/restaurants/999999', look)).status).toBe(404);
   });
 });
 
@@ -124,6 +135,23 @@ describe('fault mode', () => {
   it('reset drops the connection', async () => {
     await fault({ route: 'restaurant', kind: 'reset', times: 1 });
     await expect(fetch(`${h.sb.url}/api/seller/restaurant?provider=sellers`, { headers: { 'x-api-key': DEV_SELLER_API_KEY, authorization: `Bearer ${t}` } })).rejects.toThrow();
+  });
+
+  it('a fault for one seller leaves every other seller, and token-less requests of others, alone', async () => {
+    const other = (await h.admin('POST', '/sandbox/sellers', {})).body as unknown as { email: string; password: string };
+    const otherToken = await h.login(other.email, other.password);
+    await fault({ route: 'orders/ordersstats', kind: '500-json', email: other.email.toUpperCase() });
+    await fault({ route: 'login', kind: '401', email: other.email, times: 1 });
+    const stats = (token: string) => h.api('GET', 'orders/ordersstats?provider=sellers', { token });
+    expect((await stats(t)).status).toBe(200);
+    expect((await stats(otherToken)).status).toBe(500);
+    expect((await h.api('POST', 'login', { body: { email: other.email, password: other.password, provider: 'sellers' } })).status).toBe(401);
+    expect(await h.login(other.email, other.password)).toBeTruthy();
+    await fault({ route: 'orders/ordersstats', kind: 'null' });
+    await h.sb.app.inject({ method: 'DELETE', url: `/sandbox/faults?email=${encodeURIComponent(other.email)}`, headers: { 'x-sandbox-admin': ADMIN } });
+    expect((await stats(otherToken)).text).toBe('null');
+    await h.sb.app.inject({ method: 'DELETE', url: '/sandbox/faults', headers: { 'x-sandbox-admin': ADMIN } });
+    expect((await stats(otherToken)).status).toBe(200);
   });
 
   it('refuses an unknown kind', async () => {

@@ -67,8 +67,9 @@ const RAW_BODY_LIMIT = 200;
 /** The error-text rule: any failure becomes the one text shown to the seller. */
 export function errorText(failure: unknown): string {
   if (isHttpFailure(failure) && typeof failure.status === 'number' && failure.status > 0) {
-    const head = `${failure.status} - ${failure.statusText ?? ''} `;
-    const raw = failure.body ?? '';
+    // Members of another type than promised count as absent: the seller gets a text, never a crash.
+    const head = `${failure.status} - ${typeof failure.statusText === 'string' ? failure.statusText : ''} `;
+    const raw = typeof failure.body === 'string' ? failure.body : '';
     let parsed: unknown;
     try {
       parsed = raw === '' ? '' : JSON.parse(raw);
@@ -79,7 +80,7 @@ export function errorText(failure: unknown): string {
     return head + detailOf(parsed || '');
   }
   if (failure instanceof Error) return failure.message || String(failure);
-  if (isHttpFailure(failure) && failure.message) return failure.message;
+  if (isHttpFailure(failure) && typeof failure.message === 'string' && failure.message) return failure.message;
   if (typeof failure === 'string') return failure;
   try {
     return String(failure);
