@@ -1,7 +1,7 @@
 import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import { ApplicationConfig, importProvidersFrom, provideBrowserGlobalErrorListeners } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular';
 import { EnvironmentsModule } from './environment-variables/environment-variables';
+import { provideIonic } from './ionic-providers';
 import { PAGES } from './pages';
 import { HTTP_SERVICE_PROVIDER } from '../providers/http-service/http-service';
 import { PAGE_REGISTRY } from '../providers/navigation/navigation.service';
@@ -18,7 +18,7 @@ import { PUSH_CLIENT_PROVIDER } from '../platform/push/push.provider';
 export const AppModule: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
-    provideIonicAngular({ useSetInputAPI: true, swipeBackEnabled: false }),
+    provideIonic({ useSetInputAPI: true, swipeBackEnabled: false }),
     provideHttpClient(withFetch(), withInterceptors([connectionInterceptor])),
     importProvidersFrom(EnvironmentsModule),
     HTTP_SERVICE_PROVIDER,

@@ -58,7 +58,7 @@ function setup(options: Options = {}) {
     registerToken: vi.fn(async () => options.registerAnswer ?? { success: true }),
   };
   const orders = { getOrdersStats: vi.fn(async () => options.stats ?? { success: true, data: { Q: 3 } }) };
-  const navigation = { attach: vi.fn(), setRoot: vi.fn(async () => true), enableMenu: vi.fn(async () => undefined) };
+  const navigation = { attach: vi.fn(), setRoot: vi.fn(async () => true), enableMenu: vi.fn(async () => undefined), preload: vi.fn(async () => undefined) };
   const notices = { topToast: vi.fn(async () => undefined) };
   const keepAwake = { keepAwake: vi.fn(async () => undefined), allowSleep: vi.fn(async () => undefined) };
   const haptics = { newOrderBuzz: vi.fn(async () => undefined) };

@@ -1,8 +1,18 @@
 import { ChangeDetectionStrategy, Component, computed, effect, inject, OnInit, signal, Type, ViewChild } from '@angular/core';
-import {
-  IonApp, IonBadge, IonContent, IonHeader, IonItem, IonLabel, IonList, IonMenu, IonMenuToggle, IonNav,
-  IonSplitPane, IonTitle, IonToolbar, Platform,
-} from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonSplitPane } from '@ionic/angular/ion-split-pane';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Platform } from '@ionic/angular/platform';
 import { PUSH_TOPIC } from '../contract';
 import { ConnectionBannerComponent } from '../components/connection-banner/connection-banner.component';
 import { PreloaderComponent } from '../components/preloader/preloader.component';
@@ -86,6 +96,8 @@ export class MyApp implements OnInit {
 
   ngOnInit(): void {
     this.navigation.attach(this.nav);
+    // Every session lands on the dashboard next, whether it starts signed in or at the login screen.
+    void this.navigation.preload('HomePage');
     void this.whenPlatformReady();
     this.events.subscribe('user:login', () => this.onLogin());
     this.events.subscribe('user:logout', () => this.onLogout());

@@ -1,14 +1,13 @@
 import { LoginPage } from '../pages/login/login.page';
-import { HomePage } from '../pages/home/home.page';
 import type { PageRegistry } from '../providers/navigation/navigation.service';
 
 /**
- * Every screen of the app. The two first screens ship in the initial bundle; the rest are
- * fetched when they are first opened.
+ * Every screen of the app. Only the login screen ships in the initial bundle; the rest are
+ * fetched when they are first opened (the root fetches the home dashboard right after start).
  */
 export const PAGES: PageRegistry = {
   LoginPage: async () => LoginPage,
-  HomePage: async () => HomePage,
+  HomePage: () => import('../pages/home/home.page').then((m) => m.HomePage),
   SignupPage: () => import('../pages/signup/signup.page').then((m) => m.SignupPage),
   ForgetPasswordPage: () => import('../pages/forget-password/forget-password.page').then((m) => m.ForgetPasswordPage),
   ProfilePage: () => import('../pages/profile/profile.page').then((m) => m.ProfilePage),

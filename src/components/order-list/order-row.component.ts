@@ -1,6 +1,6 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
-import { IonBadge } from '@ionic/angular';
+import { IonBadge } from '@ionic/angular/ion-badge';
 import type { OrderSummaryRow } from '../../contract';
 import { rowLines, showDate } from '../../providers/orders-data/order-format';
 import { listBadge } from '../../providers/orders-data/order-status';
@@ -16,6 +16,7 @@ import { listBadge } from '../../providers/orders-data/order-status';
   imports: [IonBadge, NgTemplateOutlet],
   templateUrl: './order-row.component.html',
   styleUrl: './order-row.component.scss',
+  host: { '[class.order-row--fixed]': 'fixedHeight()' },
 })
 export class OrderRowComponent {
   readonly row = input.required<OrderSummaryRow>();
@@ -23,6 +24,8 @@ export class OrderRowComponent {
   readonly showEndDate = input(false);
   /** Rows of new orders react only to their buttons. */
   readonly tappable = input(true);
+  /** In a virtual list every row has the same height, so lines cut with an ellipsis instead of wrapping. */
+  readonly fixedHeight = input(false);
   readonly opened = output<void>();
 
   protected readonly lines = computed(() => rowLines(this.row()));

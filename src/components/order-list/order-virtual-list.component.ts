@@ -1,10 +1,20 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
 import type { OrderSummaryRow } from '../../contract';
 import { OrderRowComponent } from './order-row.component';
 
-/** Every row of a virtual list has this height (px); rows cut longer texts with an ellipsis. */
+/**
+ * Every row of a virtual list has this height (px at the usual 16 px text); rows cut longer
+ * texts with an ellipsis. Larger system text makes the rows taller in proportion.
+ */
 export const VIRTUAL_ROW_HEIGHT = 120;
+
+/** The row height for the root text size the system gives (px). */
+export function virtualRowHeight(rootFontPx: number): number {
+  const scale = Number.isFinite(rootFontPx) && rootFontPx > 0 ? rootFontPx / 16 : 1;
+  return Math.round(VIRTUAL_ROW_HEIGHT * scale);
+}
 
 /**
  * The card of orders for lists that can run to thousands of rows (history, completed,
@@ -27,6 +37,7 @@ export const VIRTUAL_ROW_HEIGHT = 120;
         [row]="row"
         [showBadge]="true"
         [showEndDate]="showEndDate()"
+        [fixedHeight]="true"
         (opened)="opened.emit(row)"
       />
     </cdk-virtual-scroll-viewport>
@@ -44,7 +55,7 @@ export const VIRTUAL_ROW_HEIGHT = 120;
       box-shadow: 0 3px 1px -2px rgba(0, 0, 0, 0.2), 0 2px 2px 0 rgba(0, 0, 0, 0.14), 0 1px 5px 0 rgba(0, 0, 0, 0.12);
     }
     order-row {
-      height: ${VIRTUAL_ROW_HEIGHT}px;
+      height: ${VIRTUAL_ROW_HEIGHT / 16}rem;
       overflow: hidden;
       contain: content;
     }
@@ -55,6 +66,7 @@ export class OrderVirtualListComponent {
   readonly showEndDate = input(false);
   readonly opened = output<OrderSummaryRow>();
 
-  protected readonly rowHeight = VIRTUAL_ROW_HEIGHT;
+  private readonly document = inject(DOCUMENT);
+  protected readonly rowHeight = virtualRowHeight(parseFloat(this.document.defaultView?.getComputedStyle(this.document.documentElement).fontSize ?? ''));
   protected readonly trackRow = (index: number, row: OrderSummaryRow): unknown => row.orderid ?? index;
 }

@@ -1,8 +1,17 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
-import {
-  IonBackButton, IonBadge, IonButton, IonButtons, IonCol, IonContent, IonFooter, IonGrid, IonHeader, IonItemDivider,
-  IonRow, IonTitle, IonToolbar,
-} from '@ionic/angular';
+import { BackButtonComponent } from '../../components/back-button/back-button.component';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { OrderItemsComponent } from '../../components/order-items/order-items.component';
 import type { OrderItem, OrderRecord } from '../../contract';
 import { Events } from '../../providers/events/events';
@@ -22,7 +31,7 @@ const hasValue = (id: string | number | null | undefined): id is string | number
   selector: 'page-order',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonGrid, IonRow, IonCol, IonBadge,
+    IonHeader, IonToolbar, IonButtons, BackButtonComponent, IonTitle, IonContent, IonGrid, IonRow, IonCol, IonBadge,
     IonItemDivider, IonFooter, IonButton, OrderItemsComponent,
   ],
   templateUrl: './order.page.html',

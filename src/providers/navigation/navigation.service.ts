@@ -1,5 +1,7 @@
 import { Injectable, InjectionToken, Injector, inject, runInInjectionContext, Type } from '@angular/core';
-import { IonNav, MenuController, ModalController } from '@ionic/angular';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 
 export type PageName =
   | 'LoginPage' | 'SignupPage' | 'ForgetPasswordPage' | 'ProfilePage' | 'ChangePasswordPage'
@@ -79,6 +81,14 @@ export class NavigationService {
   async refreshActive(): Promise<void> {
     const view = await this.nav?.getActive();
     view?.element?.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+  }
+
+  /** Fetches a screen's code ahead of time, so entering it later does not wait for the network. */
+  async preload(page: PageName): Promise<void> {
+    await this.registry[page]().then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
   async enableMenu(enabled: boolean): Promise<void> {

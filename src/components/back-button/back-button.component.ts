@@ -1,0 +1,18 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { defineCustomElement } from '@ionic/core/components/ion-back-button.js';
+
+/**
+ * Ionic's back button on its own. The element pops the `ion-nav` it sits in by itself; Ionic's
+ * Angular wrapper only adds router-outlet handling, which this app has no use for, and it
+ * would drag Angular's router into the first download of every screen.
+ */
+@Component({
+  selector: 'ion-back-button',
+  template: '<ng-content></ng-content>',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class BackButtonComponent {
+  constructor() {
+    defineCustomElement();
+  }
+}
