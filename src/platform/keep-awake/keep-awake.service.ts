@@ -1,5 +1,12 @@
-import { DOCUMENT, inject, Injectable } from '@angular/core';
+import { DOCUMENT, inject, Injectable, InjectionToken } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import type { KeepAwakePlugin } from '@capacitor-community/keep-awake';
+
+/** Loads the keep-awake plugin when first needed, so web builds never fetch it. */
+export const KEEP_AWAKE_PLUGIN = new InjectionToken<() => Promise<Pick<KeepAwakePlugin, 'keepAwake' | 'allowSleep'>>>('KEEP_AWAKE_PLUGIN', {
+  providedIn: 'root',
+  factory: () => () => import('@capacitor-community/keep-awake').then((m) => m.KeepAwake),
+});
 
 interface WakeLockSentinelLike {
   released: boolean;
@@ -16,6 +23,7 @@ interface WakeLockLike {
 @Injectable({ providedIn: 'root' })
 export class KeepAwakeService {
   private readonly document = inject(DOCUMENT);
+  private readonly plugin = inject(KEEP_AWAKE_PLUGIN);
   private wanted = false;
   private sentinel?: WakeLockSentinelLike;
   private listening = false;
@@ -34,8 +42,7 @@ export class KeepAwakeService {
   async allowSleep(): Promise<void> {
     this.wanted = false;
     if (Capacitor.isNativePlatform()) {
-      const { KeepAwake } = await import('@capacitor-community/keep-awake');
-      await KeepAwake.allowSleep().catch(() => undefined);
+      await (await this.plugin()).allowSleep().catch(() => undefined);
       return;
     }
     const sentinel = this.sentinel;
@@ -46,8 +53,7 @@ export class KeepAwakeService {
   private async acquire(): Promise<void> {
     if (!this.wanted) return;
     if (Capacitor.isNativePlatform()) {
-      const { KeepAwake } = await import('@capacitor-community/keep-awake');
-      await KeepAwake.keepAwake().catch(() => undefined);
+      await (await this.plugin()).keepAwake().catch(() => undefined);
       return;
     }
     const wakeLock = (this.document.defaultView?.navigator as Navigator & { wakeLock?: WakeLockLike } | undefined)?.wakeLock;
