@@ -1,0 +1,305 @@
+// The five figures. Each returns table rows `{ figure, measured, target, verdict }`; a figure
+// that cannot be taken (a screen not there yet, a timeout) throws and the caller reports why.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { heapAfterGc, newContext, openMenuEntry, screen, signIn, throttle, waitForMark, watchVisible } from './browser.mjs';
+import { kB, MB, ms, percent, seconds, spread, summary } from './stats.mjs';
+
+const COLD_RUNS = 7;
+const ALERT_RUNS = 10;
+const RESTAURANT = 'Bench Bistro';
+
+const verdict = (ok) => (ok === undefined ? '–' : ok ? 'met' : 'NOT met');
+
+/**
+ * The JS that runs before the first screen: index.html's scripts and module preloads, and every
+ * chunk they import statically (the build preloads only the first few of those).
+ */
+export function initialScripts(browserDir) {
+  const html = readFileSync(join(browserDir, 'index.html'), 'utf8');
+  const files = new Set();
+  for (const tag of html.match(/<(script|link)\b[^>]*>/gi) ?? []) {
+    const isModulePreload = /^<link/i.test(tag) && /rel="modulepreload"/i.test(tag);
+    const src = /^<script/i.test(tag) ? /\bsrc="([^"]+)"/i.exec(tag)?.[1] : isModulePreload ? /\bhref="([^"]+)"/i.exec(tag)?.[1] : undefined;
+    if (src && src.endsWith('.js')) files.add(src.replace(/^\//, ''));
+  }
+  // Static imports only: `import(...)` is a lazy screen and is not part of the start.
+  for (const file of files) {
+    const code = readFileSync(join(browserDir, file), 'utf8');
+    for (const [, spec] of code.matchAll(/(?:^|[;}\s])(?:import|export)\s*(?:[\w*{}\s,$]+from\s*)?["']\.\/([^"']+\.js)["']/g)) files.add(spec);
+  }
+  return [...files];
+}
+
+export function buildGzip(browserDir) {
+  const files = initialScripts(browserDir);
+  const raw = files.reduce((sum, file) => sum + readFileSync(join(browserDir, file)).length, 0);
+  const gzip = files.reduce((sum, file) => sum + gzipSync(readFileSync(join(browserDir, file)), { level: 9 }).length, 0);
+  return { files: files.length, raw, gzip };
+}
+
+/** Figures 1 and 2a: cold loads to the login screen, counting the JS that crossed the wire. */
+export async function coldStart({ browser, appUrl, browserDir, log }) {
+  const times = [];
+  const wire = [];
+  for (let run = 0; run < COLD_RUNS; run++) {
+    const context = await newContext(browser, appUrl);
+    try {
+      const page = await context.newPage();
+      const cdp = await throttle(page);
+      const scripts = new Map();
+      let counting = true;
+      cdp.on('Network.responseReceived', (event) => {
+        if (event.type === 'Script' || /\.m?js(\?|$)/.test(event.response.url)) scripts.set(event.requestId, 0);
+      });
+      cdp.on('Network.loadingFinished', (event) => {
+        if (counting && scripts.has(event.requestId)) scripts.set(event.requestId, event.encodedDataLength);
+      });
+      await watchVisible(page, [{ name: 'login', selector: 'page-login ion-button', text: 'Login' }]);
+      await page.goto('/');
+      times.push(await waitForMark(page, 'login'));
+      counting = false;
+      wire.push([...scripts.values()].reduce((a, b) => a + b, 0));
+      log(`  cold start ${run + 1}/${COLD_RUNS}: ${ms(times.at(-1))}, ${kB(wire.at(-1))} JS`);
+    } finally {
+      await context.close();
+    }
+  }
+  const gzip = buildGzip(browserDir);
+  const start = summary(times);
+  return [
+    { figure: '1. Initial JS, gzip from the build', measured: `${kB(gzip.gzip)} (${gzip.files} files, ${kB(gzip.raw)} raw)`, target: '≤ 220 kB', verdict: verdict(gzip.gzip <= 220_000) },
+    { figure: '1. Initial JS on the wire (brotli), to "Login" visible', measured: spread(summary(wire), kB), target: '–', verdict: '–' },
+    { figure: '2. Cold start to "Login" visible', measured: spread(start, seconds), target: '≤ 2.0 s', verdict: verdict(start.median <= 2000) },
+  ];
+}
+
+/** Figure 2b: a stored login, fresh page load (empty HTTP cache) to the restaurant card. */
+export async function storedLoginStart({ browser, appUrl, admin, log }) {
+  const seller = await admin.createSeller({ restaurantName: RESTAURANT, orders: 30 });
+  const times = [];
+  for (let run = 0; run < COLD_RUNS; run++) {
+    const context = await newContext(browser, appUrl);
+    try {
+      const first = await context.newPage();
+      await signIn(first, seller);
+      await first.close();
+      const page = await context.newPage();
+      const cdp = await throttle(page);
+      await cdp.send('Network.clearBrowserCache');
+      await watchVisible(page, [{ name: 'home', selector: 'page-home ion-card', text: RESTAURANT }]);
+      await page.goto('/');
+      times.push(await waitForMark(page, 'home'));
+      log(`  stored login ${run + 1}/${COLD_RUNS}: ${ms(times.at(-1))}`);
+    } finally {
+      await context.close();
+    }
+  }
+  const start = summary(times);
+  return [{ figure: '2. Stored login to the restaurant card visible', measured: spread(start, seconds), target: '≤ 2.0 s', verdict: verdict(start.median <= 2000) }];
+}
+
+/**
+ * Figure 3: from the moment the benchmark asks the sandbox for a new order (which pushes it)
+ * to the toast painted and the menu's "Orders" badge changed, timed inside the page on the
+ * same wall clock (`performance.timeOrigin + performance.now()`).
+ */
+export async function alertLatency({ browser, appUrl, admin, log }) {
+  const seller = await admin.createSeller({ restaurantName: RESTAURANT });
+  const context = await newContext(browser, appUrl);
+  try {
+    const page = await context.newPage();
+    await signIn(page, seller);
+    await waitFor(async () => (await admin.devices(seller.email)).length > 0, 'the app registered no push token');
+    await page.evaluate(() => {
+      const now = () => performance.timeOrigin + performance.now();
+      const seen = { toasts: [], badges: [] };
+      Object.defineProperty(window, '__benchAlerts', { value: seen });
+      document.addEventListener('ionToastWillPresent', () => requestAnimationFrame(() => seen.toasts.push(now())));
+      const badgeText = () =>
+        [...document.querySelectorAll('ion-menu ion-item')]
+          .find((item) => (item.textContent ?? '').replace(/\d+/g, '').trim() === 'Orders')
+          ?.querySelector('ion-badge')
+          ?.textContent?.trim() ?? '';
+      let last = badgeText();
+      new MutationObserver(() => {
+        const text = badgeText();
+        if (text !== last) {
+          last = text;
+          seen.badges.push({ at: now(), text });
+        }
+      }).observe(document.querySelector('ion-menu') ?? document.body, { subtree: true, childList: true, characterData: true });
+    });
+    const toast = [];
+    const badge = [];
+    // One unmeasured order first: the push stream and the audio path are warm afterwards.
+    for (let run = -1; run < ALERT_RUNS; run++) {
+      const before = await page.evaluate(() => ({ toasts: window.__benchAlerts.toasts.length, badges: window.__benchAlerts.badges.length }));
+      const sent = performance.timeOrigin + performance.now();
+      await admin.placeOrder(seller.email);
+      await page.waitForFunction(
+        (b) => window.__benchAlerts.toasts.length > b.toasts && window.__benchAlerts.badges.length > b.badges,
+        before,
+        { timeout: 10_000, polling: 20 },
+      );
+      const seen = await page.evaluate((b) => ({ toast: window.__benchAlerts.toasts[b.toasts], badge: window.__benchAlerts.badges[b.badges] }), before);
+      if (run >= 0) {
+        toast.push(seen.toast - sent);
+        badge.push(seen.badge.at - sent);
+        log(`  alert ${run + 1}/${ALERT_RUNS}: toast ${ms(toast.at(-1))}, badge ${ms(badge.at(-1))} (${seen.badge.text})`);
+      }
+      await page.waitForTimeout(300);
+    }
+    const toastStats = summary(toast);
+    const badgeStats = summary(badge);
+    return [
+      { figure: '3. New-order alert: push sent → toast painted', measured: spread(toastStats, ms), target: '≤ 150 ms', verdict: verdict(toastStats.median <= 150) },
+      { figure: '3. New-order alert: push sent → "Orders" badge updated', measured: spread(badgeStats, ms), target: '≤ 150 ms', verdict: verdict(badgeStats.median <= 150) },
+    ];
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Figure 4: heap after GC after 100 and after 500 cycles of "open an order's detail from the
+ * board, go back". The navigation container's page transitions are switched off for this run
+ * (its `animated` property) so 500 cycles take minutes, not a quarter of an hour.
+ */
+export async function detailCycles({ browser, appUrl, admin, log }) {
+  const seller = await admin.createSeller({ restaurantName: RESTAURANT, orders: 30 });
+  const context = await newContext(browser, appUrl);
+  try {
+    const page = await context.newPage();
+    const cdp = await page.context().newCDPSession(page);
+    log('  detail cycles: signing in');
+    await signIn(page, seller);
+    await toastsGone(page);
+    log('  detail cycles: opening the board');
+    await openMenuEntry(page, 'Orders');
+    const board = screen(page, 'page-orders');
+    await board.getByRole('button', { name: 'View', exact: true }).first().waitFor({ state: 'visible', timeout: 15_000 });
+    await page.evaluate(() => (document.querySelector('ion-nav').animated = false));
+    const heap = {};
+    const started = Date.now();
+    let step = '';
+    for (let cycle = 1; cycle <= 500; cycle++) {
+      try {
+        step = 'opening the detail';
+        await screen(page, 'page-orders').getByRole('button', { name: 'View', exact: true }).first().click({ timeout: 15_000 });
+        const detail = screen(page, 'page-order');
+        await detail.locator('ion-back-button').waitFor({ state: 'visible', timeout: 15_000 });
+        step = 'going back';
+        await detail.locator('ion-back-button').click({ timeout: 15_000 });
+        await page.locator('page-order').waitFor({ state: 'detached', timeout: 15_000 });
+        await screen(page, 'page-orders').getByRole('button', { name: 'View', exact: true }).first().waitFor({ state: 'visible', timeout: 15_000 });
+      } catch (error) {
+        throw new Error(`cycle ${cycle}, ${step}: ${String(error?.message ?? error).split('\n')[0]}`);
+      }
+      if (cycle % 50 === 0 && cycle !== 100 && cycle !== 500) log(`  detail cycles: ${cycle} done in ${seconds(Date.now() - started)}`);
+      if (cycle === 100 || cycle === 500) {
+        heap[cycle] = await heapAfterGc(cdp);
+        log(`  detail cycles: ${cycle} done in ${seconds(Date.now() - started)}, heap ${MB(heap[cycle])}`);
+      }
+    }
+    const growth = ((heap[500] - heap[100]) / heap[100]) * 100;
+    return [
+      { figure: '4. Heap after GC, 100 detail cycles', measured: MB(heap[100]), target: '–', verdict: '–' },
+      { figure: '4. Heap after GC, 500 detail cycles', measured: `${MB(heap[500])} (${percent(growth)})`, target: '≤ +5 %', verdict: verdict(growth <= 5) },
+    ];
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Figure 5: order history with 5,000+ rows under 4× CPU slowdown: from the answer's last byte
+ * (resource timing) to the frame that paints the first rows, then the longest task
+ * (PerformanceObserver "longtask", which reports tasks of 50 ms and more) while scrolling
+ * to the end one screenful per frame.
+ */
+export async function longList({ browser, appUrl, admin, log }) {
+  // The seeded mix puts 13 of every 15 past orders in C, B or D.
+  const seller = await admin.createSeller({ restaurantName: RESTAURANT, orders: 5_800 });
+  const stats = await admin.stats(seller.email);
+  const historyRows = (stats.C ?? 0) + (stats.B ?? 0) + (stats.D ?? 0);
+  const context = await newContext(browser, appUrl);
+  try {
+    const page = await context.newPage();
+    await signIn(page, seller);
+    await toastsGone(page);
+    await throttle(page, { network: false });
+    await page.evaluate(() => {
+      const probe = { tasks: [], firstRows: undefined };
+      Object.defineProperty(window, '__benchList', { value: probe });
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) probe.tasks.push({ start: entry.startTime, duration: entry.duration });
+      }).observe({ type: 'longtask' });
+      const rows = new MutationObserver(() => {
+        if (document.querySelector('page-orders-history order-row')) {
+          rows.disconnect();
+          // The frame after the rows went in is the one that paints them.
+          requestAnimationFrame(() => setTimeout(() => (probe.firstRows = performance.now()), 0));
+        }
+      });
+      rows.observe(document.body, { subtree: true, childList: true });
+    });
+    await openMenuEntry(page, 'Order History');
+    await page.waitForFunction(() => window.__benchList.firstRows !== undefined, null, { timeout: 60_000, polling: 100 });
+    const render = await page.evaluate(() => {
+      const answer = performance.getEntriesByType('resource').filter((entry) => entry.name.includes('orders/history')).at(-1);
+      return { answerAt: answer?.responseEnd, firstRows: window.__benchList.firstRows };
+    });
+    if (render.answerAt === undefined) throw new Error('no orders/history request was seen');
+    const renderTasks = await page.evaluate((from) => window.__benchList.tasks.filter((task) => task.start + task.duration >= from), render.answerAt);
+    const scroll = await page.evaluate(async () => {
+      const viewport = document.querySelector('page-orders-history cdk-virtual-scroll-viewport') ?? document.querySelector('page-orders-history ion-content');
+      const scroller = viewport.tagName === 'ION-CONTENT' ? await viewport.getScrollElement() : viewport;
+      const probe = window.__benchList;
+      const from = performance.now();
+      let frames = 0;
+      await new Promise((done) => {
+        const step = () => {
+          scroller.scrollTop += scroller.clientHeight;
+          frames++;
+          if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) setTimeout(done, 500);
+          else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      });
+      const tasks = probe.tasks.filter((task) => task.start >= from);
+      return { frames, tasks, rendered: document.querySelectorAll('page-orders-history order-row').length, lastRow: document.querySelectorAll('page-orders-history order-row').length > 0 };
+    });
+    const longest = scroll.tasks.reduce((max, task) => Math.max(max, task.duration), 0);
+    const firstPaint = render.firstRows - render.answerAt;
+    log(`  long list: ${historyRows} history rows, first rows ${ms(firstPaint)} after the answer, ${scroll.frames} scroll frames, ${scroll.tasks.length} long tasks`);
+    const renderLongest = renderTasks.reduce((max, task) => Math.max(max, task.duration), 0);
+    return [
+      { figure: `5. History of ${historyRows} rows: answer → first rows painted (4× CPU)`, measured: `${ms(firstPaint)}${renderLongest ? ` (longest task ${ms(renderLongest)})` : ''}`, target: '≤ 100 ms', verdict: verdict(firstPaint <= 100) },
+      {
+        figure: '5. Longest task while scrolling to the end (4× CPU)',
+        measured: scroll.tasks.length ? `${ms(longest)} (${scroll.tasks.length} tasks ≥ 50 ms in ${scroll.frames} frames)` : `none ≥ 50 ms (${scroll.frames} frames)`,
+        target: 'none > 50 ms',
+        verdict: verdict(longest <= 50),
+      },
+    ];
+  } finally {
+    await context.close();
+  }
+}
+
+/** The "Logged in..." toast lies over the menu button until it goes. */
+async function toastsGone(page) {
+  await page.waitForTimeout(500);
+  await page.waitForFunction(() => !document.querySelector('ion-toast'), null, { timeout: 15_000, polling: 100 });
+}
+
+async function waitFor(check, failure, timeout = 15_000) {
+  const deadline = Date.now() + timeout;
+  while (Date.now() < deadline) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(failure);
+}

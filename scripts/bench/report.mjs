@@ -1,0 +1,67 @@
+// The printed table and docs/performance.md.
+import { writeFileSync } from 'node:fs';
+
+export function table(rows) {
+  const head = ['Figure', 'Measured: median (min–max)', 'Target', 'Verdict'];
+  const body = rows.map((row) => [row.figure, row.measured, row.target, row.verdict]);
+  const widths = head.map((cell, i) => Math.max(cell.length, ...body.map((line) => line[i].length)));
+  const line = (cells) => `| ${cells.map((cell, i) => cell.padEnd(widths[i])).join(' | ')} |`;
+  return [line(head), `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...body.map(line)].join('\n');
+}
+
+const METHOD = `## Method
+
+\`npm run bench\` (scripts/bench.mjs, helpers in scripts/bench/) builds the production app
+against an in-memory sandbox seller API started on a free loopback port, serves the build
+compressed (brotli, or gzip) from 127.0.0.1 with \`scripts/serve.mjs\`, and drives Debian's
+Chromium through Playwright. It prints the table and rewrites this file; it never fails on a
+missed target, only when the harness itself cannot run (build, sandbox or browser).
+
+Device and network, as Lighthouse's mobile run: 412×823 at device scale factor 1.75, touch,
+CDP \`Emulation.setCPUThrottlingRate\` 4 and \`Network.emulateNetworkConditions\` 150 ms round
+trip, 1.6 Mbps down, 750 kbps up. Every figure uses fresh sellers from \`POST /sandbox/sellers\`.
+
+1. **Initial JavaScript.** From the build: every \`<script>\` and \`<link rel="modulepreload">\` of
+   \`index.html\` and every chunk those import statically (the build preloads only the first
+   few), each gzipped at level 9, summed. On the wire: the encoded bytes
+   (\`Network.loadingFinished\`) of every script that arrived before the login button was
+   visible, in the cold runs below.
+2. **Start-up.** 7 cold runs, each in a fresh browser context (empty cache and storage), with
+   the throttling above. A script installed before the app's own checks every animation frame
+   and takes \`performance.now()\` (time since navigation start) the first time the element is
+   visible (laid out, not inside a hidden Ionic page, \`checkVisibility\` with opacity):
+   the login screen's "Login" button; and, with a stored login (the context signs in once
+   unthrottled, then a new page loads with the HTTP cache cleared), the home dashboard's card
+   with the restaurant's name.
+3. **New-order alert.** No throttling. Signed in on the home dashboard with the push stream
+   connected; one unmeasured warm-up order, then 10 orders placed with \`POST /sandbox/orders\`
+   (the sandbox pushes each new order). The send time is taken just before the request; in the
+   page, the toast time is the animation frame after \`ionToastWillPresent\` and the badge time
+   is the mutation that changes the menu's "Orders" badge; both on the shared wall clock
+   (\`performance.timeOrigin + performance.now()\`). The badge needs the app's counter refresh
+   (\`orders/ordersstats\`) after the push, so it includes one API round trip.
+4. **Memory.** No throttling. From the board ("Orders"), the first row's "View" opens the order
+   detail, its back button returns; 500 cycles. JS heap in use (CDP \`Runtime.getHeapUsage\`)
+   after two \`HeapProfiler.collectGarbage\` at cycle 100 and cycle 500. The navigation
+   container's page transitions are off for this run (\`ion-nav\`'s \`animated\` property) so it
+   takes minutes.
+5. **Long list.** A seller seeded with 5,800 orders (over 5,000 of them C, B or D). Signed in,
+   then 4× CPU slowdown (no network throttling), "Order History" from the menu. Render time:
+   from the history answer's last byte (resource timing \`responseEnd\`) to the frame after the
+   first \`order-row\` entered the page. Then the list is scrolled to its end one screenful per
+   animation frame; the longest task is the longest \`longtask\` entry (the browser reports
+   tasks of 50 ms and more, so "none" means every task stayed under 50 ms).
+`;
+
+export function writeReport(path, { rows, notes, environment }) {
+  const text = `# Performance
+
+${METHOD}
+## Latest figures
+
+${environment}
+
+${table(rows)}
+${notes.length ? `\n${notes.map((note) => `- ${note}`).join('\n')}\n` : ''}`;
+  writeFileSync(path, text);
+}

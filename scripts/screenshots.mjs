@@ -1,0 +1,60 @@
+// Takes the README's screenshots: the tablet layout (menu beside the orders board) in light and
+// dark. Usage: node scripts/screenshots.mjs   (needs Chromium, like the browser tests)
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+import { build } from './build.mjs';
+import { ensureChromium } from './chromium.mjs';
+import { serveStatic } from './serve.mjs';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const freePort = () =>
+  new Promise((resolve) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+
+const [apiPort, appPort] = [await freePort(), await freePort()];
+const adminKey = randomBytes(16).toString('hex');
+const password = 'screenshot-demo-1';
+const out = `dist/shots-${apiPort}`;
+build({ env: { ...process.env, SELLER_API_ENDPOINT: `http://127.0.0.1:${apiPort}/api/seller/`, SELLER_API_KEY: '', SANDBOX_PUSH_URL: '' }, outputPath: out, quiet: true });
+
+const sandbox = spawn('npx', ['tsx', 'server/main.ts', '--memory'], {
+  cwd: root,
+  stdio: ['ignore', 'pipe', 'inherit'],
+  env: { ...process.env, SANDBOX_PORT: String(apiPort), SANDBOX_ADMIN_KEY: adminKey, SANDBOX_DEMO_PASSWORD: password, SANDBOX_CORS_ORIGINS: `http://127.0.0.1:${appPort}` },
+});
+await new Promise((resolve) => sandbox.stdout.on('data', (chunk) => String(chunk).includes('Sandbox listening') && resolve()));
+const server = await serveStatic({ dir: join(root, out, 'browser'), port: appPort });
+const browser = await chromium.launch({ executablePath: ensureChromium() });
+
+try {
+  for (const scheme of ['light', 'dark']) {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, colorScheme: scheme });
+    const page = await context.newPage();
+    await page.goto(`http://127.0.0.1:${appPort}/`);
+    await page.getByLabel('E-mail:').fill('demo@karvesta.test');
+    await page.getByLabel('Password:').fill(password);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await page.locator('page-home').waitFor();
+    await page.locator('ion-menu ion-item', { hasText: 'Orders' }).first().click();
+    await page.locator('page-orders').waitFor();
+    await page.locator('preloader .overlay').waitFor({ state: 'detached' });
+    await page.waitForTimeout(2500);
+    await page.screenshot({ path: join(root, 'docs', 'screenshots', `tablet-${scheme}.png`) });
+    await context.close();
+  }
+} finally {
+  await browser.close();
+  server.close();
+  sandbox.kill('SIGTERM');
+  rmSync(join(root, out), { recursive: true, force: true });
+}
+console.log('Wrote docs/screenshots/tablet-light.png and tablet-dark.png');
