@@ -10,6 +10,7 @@ const toast = (page: Page, text: string) => page.locator('ion-toast .toast-messa
 async function register(page: Page, person: { firstname: string; lastname: string } & Credentials): Promise<void> {
   keepSecret(page, person.password);
   await page.goto('/');
+  await expect(screen(page, 'page-login').getByLabel('E-mail:')).toBeFocused();
   await screen(page, 'page-login').getByRole('button', { name: 'Or create an account' }).click();
   const signup = screen(page, 'page-signup');
   await expect(signup.getByText('Register')).toBeVisible();
@@ -134,6 +135,7 @@ test.describe('accounts', () => {
     const newPassword = 'R3set-By-Code';
     await page.goto('/');
     const login = screen(page, 'page-login');
+    await expect(login.getByLabel('E-mail:')).toBeFocused();
     await login.getByLabel('E-mail:').fill(seller.email);
     await resetForgottenPassword(page, sandbox, seller.email, newPassword);
     // Back on the same login screen, not signed in, with what was typed before.

@@ -159,6 +159,7 @@ const SCENARIOS: Scenario[] = [
       ctx.email = uniqueEmail('rosa');
       keepSecret(ctx.page, 'Pl4ntain-Stew');
       await ctx.page.goto('/');
+      await expect(screen(ctx.page, 'page-login').getByLabel('E-mail:')).toBeFocused();
       await screen(ctx.page, 'page-login').getByRole('button', { name: 'Or create an account' }).click();
       const signup = screen(ctx.page, 'page-signup');
       await expect(signup.getByLabel('First Name')).toBeFocused();
@@ -187,6 +188,8 @@ const SCENARIOS: Scenario[] = [
     overlay: true,
     async setUp({ page, seller }) {
       await page.goto('/');
+      // The login screen takes the focus shortly after it opens; opening the dialog first would lose it to the screen behind.
+      await expect(screen(page, 'page-login').getByLabel('E-mail:')).toBeFocused();
       await screen(page, 'page-login').getByRole('button', { name: 'Forgot password' }).click();
       await expect(page.locator('page-forget-password').getByLabel('E-mail')).toBeFocused();
       await page.locator('page-forget-password').getByLabel('E-mail').fill(seller.email);

@@ -80,6 +80,7 @@ test.describe('security', () => {
     const newPassword = 'R3set-By-Code';
     keepSecret(page, newPassword);
     await page.goto('/');
+    await expect(screen(page, 'page-login').getByLabel('E-mail:')).toBeFocused();
     await screen(page, 'page-login').getByRole('button', { name: 'Forgot password' }).click();
     const dialog = page.locator('page-forget-password');
     await dialog.getByLabel('E-mail').fill(seller.email);

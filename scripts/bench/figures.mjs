@@ -173,10 +173,8 @@ export async function detailCycles({ browser, appUrl, admin, log }) {
   try {
     const page = await context.newPage();
     const cdp = await page.context().newCDPSession(page);
-    log('  detail cycles: signing in');
     await signIn(page, seller);
     await toastsGone(page);
-    log('  detail cycles: opening the board');
     await openMenuEntry(page, 'Orders');
     const board = screen(page, 'page-orders');
     await board.getByRole('button', { name: 'View', exact: true }).first().waitFor({ state: 'visible', timeout: 15_000 });
@@ -186,12 +184,14 @@ export async function detailCycles({ browser, appUrl, admin, log }) {
     let step = '';
     for (let cycle = 1; cycle <= 500; cycle++) {
       try {
+        // Taps are dispatched rather than clicked: a click waits for the busy overlay of every
+        // load to fade (seconds per cycle), and this figure is about memory, not speed.
         step = 'opening the detail';
-        await screen(page, 'page-orders').getByRole('button', { name: 'View', exact: true }).first().click({ timeout: 15_000 });
+        await screen(page, 'page-orders').getByRole('button', { name: 'View', exact: true }).first().dispatchEvent('click', undefined, { timeout: 15_000 });
         const detail = screen(page, 'page-order');
         await detail.locator('ion-back-button').waitFor({ state: 'visible', timeout: 15_000 });
         step = 'going back';
-        await detail.locator('ion-back-button').click({ timeout: 15_000 });
+        await detail.locator('ion-back-button button').dispatchEvent('click', undefined, { timeout: 15_000 });
         await page.locator('page-order').waitFor({ state: 'detached', timeout: 15_000 });
         await screen(page, 'page-orders').getByRole('button', { name: 'View', exact: true }).first().waitFor({ state: 'visible', timeout: 15_000 });
       } catch (error) {
