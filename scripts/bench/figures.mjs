@@ -181,32 +181,51 @@ export async function detailCycles({ browser, appUrl, admin, log }) {
     await page.evaluate(() => (document.querySelector('ion-nav').animated = false));
     const heap = {};
     const started = Date.now();
-    let step = '';
-    for (let cycle = 1; cycle <= 500; cycle++) {
-      try {
-        // Taps are dispatched rather than clicked: a click waits for the busy overlay of every
-        // load to fade (seconds per cycle), and this figure is about memory, not speed.
-        step = 'opening the detail';
-        await screen(page, 'page-orders').getByRole('button', { name: 'View', exact: true }).first().dispatchEvent('click', undefined, { timeout: 15_000 });
-        const detail = screen(page, 'page-order');
-        await detail.locator('ion-back-button').waitFor({ state: 'visible', timeout: 15_000 });
-        step = 'going back';
-        await detail.locator('ion-back-button button').dispatchEvent('click', undefined, { timeout: 15_000 });
-        await page.locator('page-order').waitFor({ state: 'detached', timeout: 15_000 });
-        await screen(page, 'page-orders').getByRole('button', { name: 'View', exact: true }).first().waitFor({ state: 'visible', timeout: 15_000 });
-      } catch (error) {
-        throw new Error(`cycle ${cycle}, ${step}: ${String(error?.message ?? error).split('\n')[0]}`);
-      }
-      if (cycle % 50 === 0 && cycle !== 100 && cycle !== 500) log(`  detail cycles: ${cycle} done in ${seconds(Date.now() - started)}`);
-      if (cycle === 100 || cycle === 500) {
-        heap[cycle] = await heapAfterGc(cdp);
-        log(`  detail cycles: ${cycle} done in ${seconds(Date.now() - started)}, heap ${MB(heap[cycle])}`);
-      }
-    }
+    // The cycles run inside the page with plain DOM calls: Playwright's own locators keep
+    // caches in the page's heap that grow with every query and would be counted as ours.
+    // Taps are dispatched, not clicked: a click waits for the busy overlay of every load.
+    const runCycles = (count) =>
+      page.evaluate(async (cycles) => {
+        const until = async (check, what) => {
+          for (let tries = 0; tries < 750; tries++) {
+            const found = check();
+            if (found) return found;
+            await new Promise((resolve) => setTimeout(resolve, 20));
+          }
+          throw new Error(`timed out waiting for ${what}`);
+        };
+        const shown = (selector) => [...document.querySelectorAll(selector)].find((el) => !el.classList.contains('ion-page-hidden'));
+        const viewButton = () => [...(shown('page-orders')?.querySelectorAll('ion-button') ?? [])].find((button) => button.textContent.trim() === 'View');
+        for (let cycle = 0; cycle < cycles; cycle++) {
+          (await until(viewButton, "the board's View button")).click();
+          const backButton = () => {
+            const host = shown('page-order')?.querySelector('ion-back-button');
+            return host && getComputedStyle(host).display !== 'none' ? host.shadowRoot?.querySelector('button') : undefined;
+          };
+          (await until(backButton, "the detail's back button")).click();
+          // A tap that lands while the navigation is still settling is ignored; tap again.
+          await until(() => {
+            if (!document.querySelector('page-order')) return true;
+            backButton()?.click();
+            return false;
+          }, 'the detail to close');
+        }
+      }, count);
+    await runCycles(100);
+    heap[100] = await heapAfterGc(cdp);
+    log(`  detail cycles: 100 done in ${seconds(Date.now() - started)}, heap ${MB(heap[100])}`);
+    await runCycles(400);
+    heap[500] = await heapAfterGc(cdp);
+    log(`  detail cycles: 500 done in ${seconds(Date.now() - started)}, heap ${MB(heap[500])}`);
+    // Further on, a heap that keeps growing is a leak; one that levels off was warming up.
+    await runCycles(1500);
+    heap[2000] = await heapAfterGc(cdp);
+    log(`  detail cycles: 2000 done in ${seconds(Date.now() - started)}, heap ${MB(heap[2000])}`);
     const growth = ((heap[500] - heap[100]) / heap[100]) * 100;
     return [
       { figure: '4. Heap after GC, 100 detail cycles', measured: MB(heap[100]), target: '–', verdict: '–' },
       { figure: '4. Heap after GC, 500 detail cycles', measured: `${MB(heap[500])} (${percent(growth)})`, target: '≤ +5 %', verdict: verdict(growth <= 5) },
+      { figure: '4. Heap after GC, 2,000 detail cycles (against 500)', measured: `${MB(heap[2000])} (${percent(((heap[2000] - heap[500]) / heap[500]) * 100)})`, target: '–', verdict: '–' },
     ];
   } finally {
     await context.close();

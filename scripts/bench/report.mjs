@@ -41,10 +41,12 @@ trip, 1.6 Mbps down, 750 kbps up. Every figure uses fresh sellers from \`POST /s
    (\`performance.timeOrigin + performance.now()\`). The badge needs the app's counter refresh
    (\`orders/ordersstats\`) after the push, so it includes one API round trip.
 4. **Memory.** No throttling. From the board ("Orders"), the first row's "View" opens the order
-   detail, its back button returns; 500 cycles. JS heap in use (CDP \`Runtime.getHeapUsage\`)
-   after two \`HeapProfiler.collectGarbage\` at cycle 100 and cycle 500. The navigation
-   container's page transitions are off for this run (\`ion-nav\`'s \`animated\` property) so it
-   takes minutes.
+   detail, its back button returns; the cycles run inside the page with plain DOM calls and
+   dispatched taps (Playwright's locators keep growing caches in the page's heap, and a real
+   click waits for each load's busy overlay). JS heap in use (CDP \`Runtime.getHeapUsage\`)
+   after two \`HeapProfiler.collectGarbage\` at cycles 100, 500 and 2,000; the last shows
+   whether growth levels off (warm-up) or keeps going (a leak). The navigation container's
+   page transitions are off for this run (\`ion-nav\`'s \`animated\` property).
 5. **Long list.** A seller seeded with 5,800 orders (over 5,000 of them C, B or D). Signed in,
    then 4× CPU slowdown (no network throttling), "Order History" from the menu. Render time:
    from the history answer's last byte (resource timing \`responseEnd\`) to the frame after the

@@ -78,6 +78,19 @@ describe('LoginPage', () => {
       expect(setFocus).toHaveBeenCalledOnce();
     });
 
+    it('leaves the focus in a dialog opened before the 150 ms are up', async () => {
+      vi.useFakeTimers();
+      const { input } = setup();
+      const setFocus = vi.fn().mockResolvedValue(undefined);
+      input('E-mail:').setFocus = setFocus;
+      const dialog = document.body.appendChild(document.createElement('ion-modal'));
+      const field = dialog.appendChild(document.createElement('input'));
+      field.focus();
+      vi.advanceTimersByTime(150);
+      expect(setFocus).not.toHaveBeenCalled();
+      dialog.remove();
+    });
+
     it('signs in on Enter only while the form is valid', async () => {
       const { type, input, fakes } = setup({ login: vi.fn().mockResolvedValue({ ok: true }) });
       await type('E-mail:', 'demo@karvesta.test');

@@ -1,4 +1,5 @@
-import { DestroyRef, inject, Signal, signal } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { DestroyRef, ElementRef, inject, Signal, signal } from '@angular/core';
 import type { Observable } from 'rxjs';
 import { FieldRules, fieldMessages, FieldState } from './field-messages';
 
@@ -37,13 +38,27 @@ export function formView<K extends string>(form: WatchedForm<K>, rules: FieldRul
   return { messages: messages.asReadonly(), valid: valid.asReadonly(), refresh };
 }
 
+/** Ionic's overlays, which hold the keyboard focus while they are open. */
+const OVERLAYS = 'ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-loading, ion-picker';
+
 /** Anything that can take the keyboard focus, such as an ion-input. */
 export interface Focusable {
   setFocus(): Promise<void>;
 }
 
-/** Focuses the field once, `FIRST_FIELD_FOCUS_MS` after the calling screen is created. Injection context. */
+/**
+ * Focuses the field once, `FIRST_FIELD_FOCUS_MS` after the calling screen is created. Injection
+ * context of the screen. When a dialog that is not this screen has taken the focus meanwhile
+ * (opened from this screen before the time was up), the focus stays in the dialog: the
+ * keyboard must not jump to a field behind it.
+ */
 export function focusFirstField(field: () => Focusable | undefined): void {
-  const timer = setTimeout(() => void field()?.setFocus().catch(() => undefined), FIRST_FIELD_FOCUS_MS);
+  const document = inject(DOCUMENT);
+  const host = inject(ElementRef).nativeElement as Element;
+  const timer = setTimeout(() => {
+    const overlay = document.activeElement?.closest(OVERLAYS);
+    if (overlay && !overlay.contains(host)) return;
+    void field()?.setFocus().catch(() => undefined);
+  }, FIRST_FIELD_FOCUS_MS);
   inject(DestroyRef).onDestroy(() => clearTimeout(timer));
 }
