@@ -15,7 +15,9 @@ export function build({ env = process.env, outputPath, quiet = false } = {}) {
   const result = spawnSync('npx', args, {
     cwd: root,
     stdio: quiet ? ['ignore', 'pipe', 'inherit'] : 'inherit',
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+    // Angular's chunk optimizer merges the many small start-up chunks into one file: on a slow
+    // phone connection each extra file costs a round trip before the login screen can show.
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: process.env.NG_BUILD_OPTIMIZE_CHUNKS ?? '1' },
   });
   if (result.status !== 0) throw new Error('The app build failed; see the output above.');
   const dir = join(root, outputPath ? join(outputPath, 'browser') : 'www');
