@@ -47,18 +47,29 @@ export interface Focusable {
 }
 
 /**
- * Focuses the field once, `FIRST_FIELD_FOCUS_MS` after the calling screen is created. Injection
- * context of the screen. When a dialog that is not this screen has taken the focus meanwhile
- * (opened from this screen before the time was up), the focus stays in the dialog: the
- * keyboard must not jump to a field behind it.
+ * Focuses the field once, `FIRST_FIELD_FOCUS_MS` after the calling screen is created, or, for a
+ * screen in a dialog still sliding in then, as soon as the dialog is in place. Injection
+ * context of the screen. The focus stays where it is when, before the time was up, a dialog
+ * that is not this screen took it (the keyboard must not jump to a field behind the dialog)
+ * or the user started typing in one of this screen's fields.
  */
 export function focusFirstField(field: () => Focusable | undefined): void {
   const document = inject(DOCUMENT);
   const host = inject(ElementRef).nativeElement as Element;
+  const focusNow = () => void field()?.setFocus().catch(() => undefined);
   const timer = setTimeout(() => {
-    const overlay = document.activeElement?.closest(OVERLAYS);
+    const active = document.activeElement;
+    const overlay = active?.closest(OVERLAYS);
     if (overlay && !overlay.contains(host)) return;
-    void field()?.setFocus().catch(() => undefined);
+    // Someone already typing in one of this screen's fields keeps their place.
+    if (active && host.contains(active) && active.matches('input, textarea, [contenteditable]')) return;
+    // A dialog still sliding in is inert and refuses the focus; its field takes it once it is in place.
+    const modal = host.closest('ion-modal');
+    if (modal?.hasAttribute('inert')) {
+      modal.addEventListener('ionModalDidPresent', focusNow, { once: true });
+      return;
+    }
+    focusNow();
   }, FIRST_FIELD_FOCUS_MS);
   inject(DestroyRef).onDestroy(() => clearTimeout(timer));
 }
