@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -13,13 +13,8 @@ import { IonText } from '@ionic/angular/ion-text';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { OrderDialog, type DialogResult } from '../../components/order-items/order-dialog';
 import { OrderItemsComponent } from '../../components/order-items/order-items.component';
-import type { OrderItem, OrderRecord } from '../../contract';
-import { NavigationService } from '../../providers/navigation/navigation.service';
-import { NoticesService } from '../../providers/notices/notices.service';
-import { OrdersDataProvider } from '../../providers/orders-data/orders-data';
-import { UserDataProvider } from '../../providers/user-data/user-data';
-import type { DialogResult } from '../accept-order/accept-order.page';
 
 /** Rejects a queued order with the reason the restaurant gives. */
 @Component({
@@ -37,54 +32,16 @@ import type { DialogResult } from '../accept-order/accept-order.page';
   `,
   templateUrl: './reject-order.page.html',
 })
-export class RejectOrderPage implements OnInit {
-  private readonly userData = inject(UserDataProvider);
-  private readonly ordersData = inject(OrdersDataProvider);
-  private readonly navigation = inject(NavigationService);
-  private readonly notices = inject(NoticesService);
-
-  readonly orderid = input<string | number | undefined>(undefined);
-
-  protected readonly comments = signal('');
-  protected readonly order = signal<OrderRecord | undefined>(undefined);
-  protected readonly orderproducts = signal<OrderItem[]>([]);
-
-  ngOnInit(): void {
-    void this.getOrder();
-  }
-
-  async getOrder(): Promise<void> {
-    const id = this.orderid();
-    if (id === undefined || id === null || String(id) === '') return;
-    const close = await this.notices.wait();
-    try {
-      const token = await this.userData.getAccessToken().catch(() => undefined);
-      const answer = await this.ordersData.getOrderDetail(id, token);
-      if (answer.success === true && answer.data) {
-        this.order.set(answer.data.order);
-        this.orderproducts.set(Array.isArray(answer.data.products) ? answer.data.products : []);
-      }
-    } catch {
-      // Without the items the dialog still does its job.
-    } finally {
-      await close();
-    }
-  }
-
-  protected setComments(value: string | null | undefined): void {
-    this.comments.set(value ?? '');
-  }
-
+export class RejectOrderPage extends OrderDialog {
   async cancel(): Promise<void> {
-    await this.navigation.closeModal<DialogResult>(0);
+    await this.leave();
   }
 
   async rejectOrder(): Promise<void> {
     const close = await this.notices.wait();
     let taken = false;
     try {
-      const token = await this.userData.getAccessToken().catch(() => undefined);
-      taken = (await this.ordersData.rejectOrder(this.orderid() ?? '', this.comments(), token)).success === true;
+      taken = (await this.ordersData.rejectOrder(this.orderid() ?? '', this.comments(), await this.accessToken())).success === true;
     } catch {
       // Stays open with the reason typed, so the user can try again or leave.
     }
