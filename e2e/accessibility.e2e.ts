@@ -147,8 +147,16 @@ const SCREENS: Visit[] = [
       return detail;
     },
   },
-  { name: 'accept dialog', orders: [{}], open: (page, seller) => fromNewOrder(page, seller, 'Confirm', 'ion-modal page-accept-order') },
-  { name: 'reject dialog', orders: [{}], open: (page, seller) => fromNewOrder(page, seller, 'Reject', 'ion-modal page-reject-order') },
+  {
+    name: 'accept dialog',
+    orders: [{}],
+    open: (page, seller) => fromNewOrder(page, seller, 'Confirm', 'ion-modal page-accept-order'),
+  },
+  {
+    name: 'reject dialog',
+    orders: [{}],
+    open: (page, seller) => fromNewOrder(page, seller, 'Reject', 'ion-modal page-reject-order'),
+  },
   {
     name: 'status sheet',
     orders: [{ status: 'A' }],
@@ -195,11 +203,14 @@ async function settled(page: Page): Promise<void> {
   await overlayGone(page);
   await expect
     .poll(() =>
-      page.evaluate(() =>
-        document
-          // Shadow trees included: Ionic animates inside its components.
-          .getAnimations()
-          .filter((animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity).length,
+      page.evaluate(
+        () =>
+          document
+            // Shadow trees included: Ionic animates inside its components.
+            .getAnimations()
+            .filter(
+              (animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity,
+            ).length,
       ),
     )
     .toBe(0);
@@ -219,7 +230,7 @@ async function iconOnlyButtons(page: Page): Promise<Array<{ described: string; t
       icon: !!el.querySelector('ion-icon') || !!el.shadowRoot?.querySelector('ion-icon'),
       // Behind an open menu or dialog the screen is hidden from assistive technology on purpose.
       hidden: (() => {
-        for (let at: Element | null = el; at; at = at.parentElement ?? ((at.getRootNode() as ShadowRoot).host ?? null)) {
+        for (let at: Element | null = el; at; at = at.parentElement ?? (at.getRootNode() as ShadowRoot).host ?? null) {
           if (at.getAttribute('aria-hidden') === 'true' || at.hasAttribute('inert')) return true;
         }
         return false;
@@ -228,7 +239,10 @@ async function iconOnlyButtons(page: Page): Promise<Array<{ described: string; t
     const ionic = tag.startsWith('ion-');
     if (!icon || text !== '' || hidden) continue;
     // Ionic's hosts hand their name to the native button inside their shadow root.
-    found.push({ described: `${tag} ${await host.evaluate((el) => el.outerHTML.slice(0, 120))}`, target: ionic ? host.locator('button').first() : host });
+    found.push({
+      described: `${tag} ${await host.evaluate((el) => el.outerHTML.slice(0, 120))}`,
+      target: ionic ? host.locator('button').first() : host,
+    });
   }
   return found;
 }
@@ -274,7 +288,11 @@ async function tabTo(page: Page, target: Locator, what: string): Promise<void> {
 }
 
 test.describe('keyboard only', () => {
-  test('sign in, open the new orders, accept one with a preparation time and open the board from the menu', async ({ page, sandbox, seller }) => {
+  test('sign in, open the new orders, accept one with a preparation time and open the board from the menu', async ({
+    page,
+    sandbox,
+    seller,
+  }) => {
     const order = await placeOrder(sandbox, seller);
     await page.goto('/');
     const login = screen(page, 'page-login');
@@ -335,7 +353,8 @@ async function cutText(page: Page, root: Locator): Promise<string[]> {
         const style = getComputedStyle(el);
         const hides = style.overflowX !== 'visible' || style.textOverflow === 'ellipsis';
         const box = el.getBoundingClientRect();
-        if ((hides && el.scrollWidth > el.clientWidth + 1) || box.right > width + 1) found.push(`${el.tagName.toLowerCase()}.${el.className}: ${(el.textContent ?? '').trim().slice(0, 60)}`);
+        if ((hides && el.scrollWidth > el.clientWidth + 1) || box.right > width + 1)
+          found.push(`${el.tagName.toLowerCase()}.${el.className}: ${(el.textContent ?? '').trim().slice(0, 60)}`);
       }
       Array.from(el.children).forEach(visit);
       if (el.shadowRoot) Array.from(el.shadowRoot.children).forEach(visit);

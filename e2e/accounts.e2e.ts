@@ -42,7 +42,12 @@ async function changePassword(page: Page, oldPassword: string, newPassword: stri
 }
 
 /** Signed out: "Forgot password" → e-mail → the code from the sandbox outbox → new password. */
-async function resetForgottenPassword(page: Page, sandbox: { outbox(email: string): Promise<Array<{ code: string }>> }, email: string, newPassword: string): Promise<void> {
+async function resetForgottenPassword(
+  page: Page,
+  sandbox: { outbox(email: string): Promise<Array<{ code: string }>> },
+  email: string,
+  newPassword: string,
+): Promise<void> {
   keepSecret(page, newPassword);
   await screen(page, 'page-login').getByRole('button', { name: 'Forgot password' }).click();
   const dialog = page.locator('page-forget-password');
@@ -65,7 +70,8 @@ async function logOutFromMenu(page: Page): Promise<void> {
   await expect(screen(page, 'page-login')).toBeVisible();
 }
 
-const menuDisabled = (page: Page) => page.locator('ion-menu').evaluate((menu: HTMLElement & { disabled?: boolean }) => menu.disabled);
+const menuDisabled = (page: Page) =>
+  page.locator('ion-menu').evaluate((menu: HTMLElement & { disabled?: boolean }) => menu.disabled);
 
 test.describe('accounts', () => {
   test('signing in from the keyboard makes home the root and enables the menu', async ({ page, seller }) => {
@@ -100,7 +106,12 @@ test.describe('accounts', () => {
   });
 
   test('a new seller registers, lands on an empty login screen signed out, then signs in', async ({ page }) => {
-    const person = { firstname: 'Rosa', lastname: 'Marquez', email: `rosa.${Date.now()}.${Math.random().toString(36).slice(2, 8)}@karvesta.test`, password: 'Pl4ntain-Stew' };
+    const person = {
+      firstname: 'Rosa',
+      lastname: 'Marquez',
+      email: `rosa.${Date.now()}.${Math.random().toString(36).slice(2, 8)}@karvesta.test`,
+      password: 'Pl4ntain-Stew',
+    };
     await register(page, person);
     const login = screen(page, 'page-login');
     await expect(login.getByLabel('E-mail:')).toHaveValue('');
@@ -155,7 +166,10 @@ test.describe('accounts', () => {
     await profile.getByRole('button', { name: 'Update' }).click();
     await expect(toast(page, 'Profile updated.')).toBeVisible();
     const token = await sandbox.login(seller);
-    const me = await sandbox.sellerApi<{ data: { firstname: string; lastname: string; email: string } }>('me?provider=sellers', token);
+    const me = await sandbox.sellerApi<{ data: { firstname: string; lastname: string; email: string } }>(
+      'me?provider=sellers',
+      token,
+    );
     expect(me.data).toMatchObject({ firstname: 'Grace', lastname: 'Hopper', email: seller.email });
   });
 });

@@ -1,7 +1,17 @@
 import type { Locator, Page, Request } from '@playwright/test';
 import {
-  ALL_KINDS, breakRoute, dismissFailAlert, expect, FAILING_KINDS, FAILURE_TEXT, keepSecret, mendRoutes, screen, test,
-  type FaultKind, type Seller,
+  ALL_KINDS,
+  breakRoute,
+  dismissFailAlert,
+  expect,
+  FAILING_KINDS,
+  FAILURE_TEXT,
+  keepSecret,
+  mendRoutes,
+  screen,
+  test,
+  type FaultKind,
+  type Seller,
 } from './support/guarded';
 import { openMenuEntry, overlayGone, placeOrder, signIn } from './support/flows';
 import type { PlacedOrder, SandboxAdmin } from './support/sandbox-admin';
@@ -43,7 +53,13 @@ const uniqueEmail = (who: string) => `${who}.${Date.now()}.${Math.random().toStr
 const isChecked = (toggle: Locator) => toggle.evaluate((el) => (el as HTMLElement & { checked?: boolean }).checked);
 
 /** A list screen: one order shown, then its refresh meets the fault. */
-function listScenario(name: string, selector: string, status: 'Q' | 'A' | 'C' | 'B', open: (page: Page) => Promise<void>, route = 'orders/*'): Scenario {
+function listScenario(
+  name: string,
+  selector: string,
+  status: 'Q' | 'A' | 'C' | 'B',
+  open: (page: Page) => Promise<void>,
+  route = 'orders/*',
+): Scenario {
   const row = (ctx: Ctx) => screen(ctx.page, selector).getByText(`Order: #${ctx.order!.orderid}`);
   return {
     name,
@@ -82,7 +98,11 @@ async function viaBoard(page: Page, block: string, selector: string): Promise<vo
   await openMenuEntry(page, 'Orders');
   const board = screen(page, 'page-orders');
   await overlayGone(page);
-  await board.locator('.board-block').filter({ has: page.locator('h2', { hasText: new RegExp(`^${block}$`) }) }).getByRole('button', { name: 'View All' }).click();
+  await board
+    .locator('.board-block')
+    .filter({ has: page.locator('h2', { hasText: new RegExp(`^${block}$`) }) })
+    .getByRole('button', { name: 'View All' })
+    .click();
   await expect(screen(page, selector)).toBeVisible();
 }
 
@@ -103,15 +123,19 @@ function dialogScenario(name: 'accept' | 'reject'): Scenario {
       await signIn(ctx.page, ctx.seller);
       await viaHome(ctx.page, /^New/, 'page-new-orders');
       await overlayGone(ctx.page);
-      await screen(ctx.page, 'page-new-orders').locator('.new-order', { hasText: `Order: #${ctx.order.orderid}` })
-        .getByRole('button', { name: name === 'accept' ? 'Confirm' : 'Reject' }).click();
+      await screen(ctx.page, 'page-new-orders')
+        .locator('.new-order', { hasText: `Order: #${ctx.order.orderid}` })
+        .getByRole('button', { name: name === 'accept' ? 'Confirm' : 'Reject' })
+        .click();
       await expect(dialog(ctx.page)).toBeVisible();
       if (name === 'accept') await dialog(ctx.page).getByLabel('Preparation Time (Minutes)').fill('25');
       await dialog(ctx.page).getByLabel(field).fill(typed);
       await overlayGone(ctx.page);
     },
     act: async ({ page }) => {
-      await dialog(page).getByRole('button', { name: name === 'accept' ? 'Confirm' : 'Reject' }).click();
+      await dialog(page)
+        .getByRole('button', { name: name === 'accept' ? 'Confirm' : 'Reject' })
+        .click();
     },
     kept: async ({ page }) => {
       await overlayGone(page);
@@ -295,12 +319,22 @@ const SCENARIOS: Scenario[] = [
       expect(answer.data.status).toBe((await isChecked(screen(page, 'page-home').locator('ion-toggle'))) ? 'Y' : 'N');
     },
   },
-  listScenario('orders board: Refresh', 'page-orders', 'A', (page) => openMenuEntry(page, 'Orders').then(() => expect(screen(page, 'page-orders')).toBeVisible())),
+  listScenario('orders board: Refresh', 'page-orders', 'A', (page) =>
+    openMenuEntry(page, 'Orders').then(() => expect(screen(page, 'page-orders')).toBeVisible()),
+  ),
   listScenario('new orders: Refresh', 'page-new-orders', 'Q', (page) => viaHome(page, /^New/, 'page-new-orders'), 'orders'),
-  listScenario('scheduled orders: Refresh', 'page-pending-orders', 'A', (page) => viaBoard(page, 'Scheduled Orders', 'page-pending-orders')),
-  listScenario('completed orders: Refresh', 'page-completed-orders', 'C', (page) => viaBoard(page, 'Recently Completed', 'page-completed-orders')),
-  listScenario('returned orders: Refresh', 'page-returned-orders', 'B', (page) => viaBoard(page, 'Recently Returned', 'page-returned-orders')),
-  listScenario('order history: Refresh', 'page-orders-history', 'C', (page) => openMenuEntry(page, 'Order History').then(() => expect(screen(page, 'page-orders-history')).toBeVisible())),
+  listScenario('scheduled orders: Refresh', 'page-pending-orders', 'A', (page) =>
+    viaBoard(page, 'Scheduled Orders', 'page-pending-orders'),
+  ),
+  listScenario('completed orders: Refresh', 'page-completed-orders', 'C', (page) =>
+    viaBoard(page, 'Recently Completed', 'page-completed-orders'),
+  ),
+  listScenario('returned orders: Refresh', 'page-returned-orders', 'B', (page) =>
+    viaBoard(page, 'Recently Returned', 'page-returned-orders'),
+  ),
+  listScenario('order history: Refresh', 'page-orders-history', 'C', (page) =>
+    openMenuEntry(page, 'Order History').then(() => expect(screen(page, 'page-orders-history')).toBeVisible()),
+  ),
   {
     name: 'order detail: "Pickup Ready"',
     route: 'orders/status/*',
@@ -334,8 +368,14 @@ const SCENARIOS: Scenario[] = [
  * the action sends no such request, since then the fault was never met.
  */
 function requestSettled(page: Page, scenario: Scenario): Promise<void> {
-  const pattern = new RegExp(`/api/seller/${scenario.route.split('*').map((part) => part.replace(/[.+?^${}()|[\]\\]/g, '\\$&')).join('[^?]*')}(\\?|$)`);
-  const ours = (request: Request) => pattern.test(request.url()) && (!scenario.method || request.method() === scenario.method.toUpperCase());
+  const pattern = new RegExp(
+    `/api/seller/${scenario.route
+      .split('*')
+      .map((part) => part.replace(/[.+?^${}()|[\]\\]/g, '\\$&'))
+      .join('[^?]*')}(\\?|$)`,
+  );
+  const ours = (request: Request) =>
+    pattern.test(request.url()) && (!scenario.method || request.method() === scenario.method.toUpperCase());
   return new Promise((resolve, reject) => {
     const stop = () => {
       clearTimeout(timer);
@@ -386,7 +426,10 @@ test.describe('faulty seller API answers', () => {
           const ctx: Ctx = { page, seller, sandbox };
           await scenario.setUp(ctx);
           const email = ctx.email ?? seller.email;
-          await breakRoute(sandbox, { email }, scenario.route, kind, { method: scenario.method, times: kind === 'stall' ? 1 : undefined });
+          await breakRoute(sandbox, { email }, scenario.route, kind, {
+            method: scenario.method,
+            times: kind === 'stall' ? 1 : undefined,
+          });
           const answered = kind === 'stall' ? undefined : requestSettled(page, scenario);
           // Awaited below; until then a rejection must not count as unhandled.
           answered?.catch(() => undefined);

@@ -10,7 +10,12 @@ test.use({ timezoneId: TIME_ZONE });
 
 /** A calendar day in New York, `offset` days from today, as YYYY-MM-DD. */
 function nyDay(offset = 0): string {
-  const today = new Intl.DateTimeFormat('en-CA', { timeZone: TIME_ZONE, year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date());
+  const today = new Intl.DateTimeFormat('en-CA', {
+    timeZone: TIME_ZONE,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).format(new Date());
   const date = new Date(`${today}T12:00:00Z`);
   date.setUTCDate(date.getUTCDate() + offset);
   return date.toISOString().slice(0, 10);
@@ -21,7 +26,9 @@ const middayOn = (day: string) => `${day}T12:00:00-05:00`;
 const shownDay = (day: string) => `${day.slice(5, 7)}/${day.slice(8, 10)}/${day.slice(0, 4)}`;
 
 function orderNumbers(list: Locator): Promise<string[]> {
-  return list.locator('.order-row__order').evaluateAll((rows) => rows.map((r) => (r.textContent ?? '').trim().replace('Order: #', '')));
+  return list
+    .locator('.order-row__order')
+    .evaluateAll((rows) => rows.map((r) => (r.textContent ?? '').trim().replace('Order: #', '')));
 }
 
 async function openHistory(page: Page): Promise<Locator> {
@@ -45,7 +52,14 @@ function countApiRequests(page: Page): { readonly count: number } {
 test.describe('history tools', () => {
   test('quick ranges set both dates and load exactly the orders in range', async ({ page, seller, sandbox }) => {
     const placed: { day: string; order: PlacedOrder }[] = [];
-    for (const [offset, status] of [[1, 'C'], [0, 'C'], [-1, 'B'], [-6, 'D'], [-7, 'C'], [-40, 'C']] as const) {
+    for (const [offset, status] of [
+      [1, 'C'],
+      [0, 'C'],
+      [-1, 'B'],
+      [-6, 'D'],
+      [-7, 'C'],
+      [-40, 'C'],
+    ] as const) {
       const day = nyDay(offset);
       placed.push({ day, order: await placeOrder(sandbox, seller, { status, delivery_date: middayOn(day) }) });
     }
@@ -88,7 +102,9 @@ test.describe('history tools', () => {
     await box.fill('grace hopper');
     await expect.poll(() => orderNumbers(history)).toEqual([String(grace.orderid)]);
     await box.fill('ADA');
-    await expect.poll(async () => (await orderNumbers(history)).sort()).toEqual([String(ada.orderid), String(alan.orderid)].sort());
+    await expect
+      .poll(async () => (await orderNumbers(history)).sort())
+      .toEqual([String(ada.orderid), String(alan.orderid)].sort());
     await box.fill(`#${alan.orderid}`);
     await expect.poll(() => orderNumbers(history)).toEqual([String(alan.orderid)]);
     await box.fill('nobody here');
@@ -101,8 +117,20 @@ test.describe('history tools', () => {
   });
 
   test('Export CSV downloads the rows as shown', async ({ page, seller, sandbox }) => {
-    const ada = await placeOrder(sandbox, seller, { status: 'C', delivery_type: 'Delivery', firstname: 'Ada', lastname: 'Lovelace', total: 1234.5 });
-    const sly = await placeOrder(sandbox, seller, { status: 'B', delivery_type: 'Pickup', firstname: '=HYPERLINK("x")', lastname: 'Smith', total: 9 });
+    const ada = await placeOrder(sandbox, seller, {
+      status: 'C',
+      delivery_type: 'Delivery',
+      firstname: 'Ada',
+      lastname: 'Lovelace',
+      total: 1234.5,
+    });
+    const sly = await placeOrder(sandbox, seller, {
+      status: 'B',
+      delivery_type: 'Pickup',
+      firstname: '=HYPERLINK("x")',
+      lastname: 'Smith',
+      total: 9,
+    });
     await placeOrder(sandbox, seller, { status: 'D', firstname: 'Grace', lastname: 'Hopper' });
     await signIn(page, seller);
     const history = await openHistory(page);
@@ -118,9 +146,11 @@ test.describe('history tools', () => {
     const text = (await readFile((await file.path())!, 'utf8')).replace(/^\uFEFF/, '');
 
     // Each data line must say what the row on screen says.
-    const shown = await history.locator('order-row').evaluateAll((rows) =>
-      rows.map((row) => Array.from(row.querySelectorAll('.order-row__line'), (line) => (line.textContent ?? '').trim())),
-    );
+    const shown = await history
+      .locator('order-row')
+      .evaluateAll((rows) =>
+        rows.map((row) => Array.from(row.querySelectorAll('.order-row__line'), (line) => (line.textContent ?? '').trim())),
+      );
     const expected = shown.map(([order, total, when, badge, customer]) => {
       const [type, ...date] = when.split(': ');
       return [order.replace('Order: #', ''), total.replace('Total: ', ''), type, date.join(': '), customer, badge];
@@ -130,7 +160,8 @@ test.describe('history tools', () => {
       return /[",\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
     };
     expect(text).toBe(
-      ['Order,Total,Type,Delivery date,Customer,Status', ...expected.map((cells) => cells.map(cell).join(','))].join('\r\n') + '\r\n',
+      ['Order,Total,Type,Delivery date,Customer,Status', ...expected.map((cells) => cells.map(cell).join(','))].join('\r\n') +
+        '\r\n',
     );
     expect(text).toContain(`${ada.orderid},"$1,234.5",Delivery,`);
     expect(text).toContain(`${sly.orderid},$9,Pickup,`);
@@ -156,9 +187,11 @@ test.describe('history tools', () => {
     expect(confirm!.height).toBeGreaterThanOrEqual(44);
 
     await page.setViewportSize({ width: 412, height: 839 });
-    await expect.poll(async () => {
-      const [a, b] = await Promise.all([0, 1].map(async (i) => (await blocks.nth(i).boundingBox())!));
-      return b.y >= a.y + a.height;
-    }).toBe(true);
+    await expect
+      .poll(async () => {
+        const [a, b] = await Promise.all([0, 1].map(async (i) => (await blocks.nth(i).boundingBox())!));
+        return b.y >= a.y + a.height;
+      })
+      .toBe(true);
   });
 });

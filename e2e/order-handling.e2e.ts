@@ -21,7 +21,12 @@ async function homeBadges(page: Page): Promise<Record<string, string>> {
 function expectedBadges(stats: Record<string, number>): Record<string, string> {
   const scheduled = ['A', 'P', 'R', 'S', 'O'].reduce((sum, code) => sum + (stats[code] ?? 0), 0);
   const shown: Record<string, string> = {};
-  for (const [title, count] of [['New', stats['Q']], ['Scheduled', scheduled], ['Completed', stats['C']], ['Returns', stats['B']]] as const) {
+  for (const [title, count] of [
+    ['New', stats['Q']],
+    ['Scheduled', scheduled],
+    ['Completed', stats['C']],
+    ['Returns', stats['B']],
+  ] as const) {
     if (count > 0) shown[title] = String(count);
   }
   return shown;
@@ -108,7 +113,11 @@ test.describe('home dashboard and order handling', () => {
     await expect.poll(async () => (await restaurantOf(sandbox, seller)).status).toBe('Y');
   });
 
-  test('confirming from "New" stores the time and comment, drops the row and moves the badges', async ({ page, seller, sandbox }) => {
+  test('confirming from "New" stores the time and comment, drops the row and moves the badges', async ({
+    page,
+    seller,
+    sandbox,
+  }) => {
     const first = await placeOrder(sandbox, seller, { firstname: 'Ana', lastname: 'Ruiz' });
     const second = await placeOrder(sandbox, seller, { firstname: 'Ben', lastname: 'Ode' });
     await signIn(page, seller);

@@ -6,7 +6,9 @@ const BLOCKS = ['New Orders', 'Scheduled Orders', 'Recently Completed', 'Recentl
 
 /** The order numbers shown inside a board block or a list screen, top to bottom. */
 function orderNumbers(list: Locator): Promise<string[]> {
-  return list.locator('.order-row__order').evaluateAll((rows) => rows.map((r) => (r.textContent ?? '').trim().replace('Order: #', '')));
+  return list
+    .locator('.order-row__order')
+    .evaluateAll((rows) => rows.map((r) => (r.textContent ?? '').trim().replace('Order: #', '')));
 }
 
 function block(board: Locator, title: (typeof BLOCKS)[number]): Locator {
@@ -24,7 +26,9 @@ test.describe('order lists', () => {
     const board = await openBoard(page);
     await expect(board.locator('.board-block h2')).toHaveText([...BLOCKS]);
     expect(await orderNumbers(block(board, 'New Orders'))).toEqual([String(queued.orderid)]);
-    expect((await orderNumbers(block(board, 'Scheduled Orders'))).sort()).toEqual([String(confirmed.orderid), String(ready.orderid)].sort());
+    expect((await orderNumbers(block(board, 'Scheduled Orders'))).sort()).toEqual(
+      [String(confirmed.orderid), String(ready.orderid)].sort(),
+    );
     expect(await orderNumbers(block(board, 'Recently Completed'))).toEqual([String(completed.orderid)]);
     expect(await orderNumbers(block(board, 'Recently Returned'))).toEqual([String(returned.orderid)]);
     await expect(block(board, 'Recently Returned').locator('ion-badge')).toHaveText('Returned');
@@ -101,7 +105,9 @@ test.describe('order lists', () => {
       const extra = await placeOrder(sandbox, seller, { status: 'C' });
       await list.locator('ion-back-button').click();
       await expect(screen(page, 'page-orders')).toBeVisible();
-      await expect(block(board, 'Recently Completed').locator('order-row', { hasText: `Order: #${extra.orderid}` })).toBeVisible();
+      await expect(
+        block(board, 'Recently Completed').locator('order-row', { hasText: `Order: #${extra.orderid}` }),
+      ).toBeVisible();
       await overlayGone(page);
     }
   });

@@ -18,13 +18,19 @@ const stored = (page: Page, key: string) => page.evaluate((name) => localStorage
 test.describe('security', () => {
   test('hostile and very long names render as text on every screen that shows them', async ({ page, seller, sandbox }) => {
     await sandbox.setRestaurant(seller.restaurantId, { name: HOSTILE, logo: 'javascript:alert(1)' });
-    const order = await placeOrder(sandbox, seller, { firstname: HOSTILE, lastname: LONG_NAME, items: [{ product: HOSTILE, note: HOSTILE }] });
+    const order = await placeOrder(sandbox, seller, {
+      firstname: HOSTILE,
+      lastname: LONG_NAME,
+      items: [{ product: HOSTILE, note: HOSTILE }],
+    });
     await signIn(page, seller);
 
     const home = screen(page, 'page-home');
     await expectInert(page, home.locator('.restaurant-name'), HOSTILE);
     // A script address for the logo never reaches the image as one.
-    await expect(home.locator('.restaurant-logo img[src^="javascript:" i], .restaurant-logo img[src*=" javascript:" i]')).toHaveCount(0);
+    await expect(
+      home.locator('.restaurant-logo img[src^="javascript:" i], .restaurant-logo img[src*=" javascript:" i]'),
+    ).toHaveCount(0);
 
     await overlayGone(page);
     await home.getByRole('button', { name: /^New/ }).click();
@@ -53,17 +59,21 @@ test.describe('security', () => {
     await expectInert(page, screen(page, 'page-orders'), `${HOSTILE} ${LONG_NAME}`);
   });
 
-  test('the stored login lives only in the app\'s own storage and is gone after logout', async ({ page, seller }) => {
+  test("the stored login lives only in the app's own storage and is gone after logout", async ({ page, seller }) => {
     await signIn(page, seller);
     const token = await stored(page, 'accessToken');
     expect(token).toBeTruthy();
     keepSecret(page, token!);
     // Other keys (the device id of the web platform, `_capuid`) carry nothing of the login.
     const elsewhere = await page.evaluate(() =>
-      Object.keys(localStorage).filter((key) => !key.startsWith('CapacitorStorage.')).map((key) => localStorage.getItem(key) ?? ''),
+      Object.keys(localStorage)
+        .filter((key) => !key.startsWith('CapacitorStorage.'))
+        .map((key) => localStorage.getItem(key) ?? ''),
     );
     expect(elsewhere.filter((value) => value.includes(token!) || value.includes(seller.email))).toEqual([]);
-    expect(await storedKeys(page)).toEqual(expect.arrayContaining(['CapacitorStorage.accessToken', 'CapacitorStorage.user', 'CapacitorStorage.isLoggedIn']));
+    expect(await storedKeys(page)).toEqual(
+      expect.arrayContaining(['CapacitorStorage.accessToken', 'CapacitorStorage.user', 'CapacitorStorage.isLoggedIn']),
+    );
     expect(await page.evaluate(() => [document.cookie, Object.keys(sessionStorage).length])).toEqual(['', 0]);
     expect(await stored(page, 'isLoggedIn')).toMatch(/true/);
 
@@ -76,7 +86,12 @@ test.describe('security', () => {
     expect(everything).not.toContain(token!);
   });
 
-  test('a forgotten-password reset keeps the code and the new password out of the console', async ({ page, seller, sandbox, consoleLines }) => {
+  test('a forgotten-password reset keeps the code and the new password out of the console', async ({
+    page,
+    seller,
+    sandbox,
+    consoleLines,
+  }) => {
     const newPassword = 'R3set-By-Code';
     keepSecret(page, newPassword);
     await page.goto('/');

@@ -5,9 +5,11 @@ test.describe('application shell', () => {
   test('starts signed out on the login screen with the menu disabled', async ({ page }) => {
     await page.goto('/');
     await expect(screen(page, 'page-login')).toBeVisible();
-    await expect(page.locator('ion-menu')).toHaveAttribute('disabled', /.*/, { timeout: 10_000 }).catch(async () => {
-      expect(await page.locator('ion-menu').evaluate((menu: HTMLElement & { disabled?: boolean }) => menu.disabled)).toBe(true);
-    });
+    await expect(page.locator('ion-menu'))
+      .toHaveAttribute('disabled', /.*/, { timeout: 10_000 })
+      .catch(async () => {
+        expect(await page.locator('ion-menu').evaluate((menu: HTMLElement & { disabled?: boolean }) => menu.disabled)).toBe(true);
+      });
   });
 
   test('signing in makes home the root and enables the menu; logging out goes back', async ({ page, seller }) => {
@@ -15,7 +17,9 @@ test.describe('application shell', () => {
     expect(await page.locator('ion-menu').evaluate((menu: HTMLElement & { disabled?: boolean }) => menu.disabled)).toBe(false);
     await openMenuEntry(page, 'Log Out');
     await expect(screen(page, 'page-login')).toBeVisible();
-    await expect.poll(() => page.locator('ion-menu').evaluate((menu: HTMLElement & { disabled?: boolean }) => menu.disabled)).toBe(true);
+    await expect
+      .poll(() => page.locator('ion-menu').evaluate((menu: HTMLElement & { disabled?: boolean }) => menu.disabled))
+      .toBe(true);
   });
 
   test('a pushed new order shows its message at the top and counts on the Orders badge', async ({ page, seller, sandbox }) => {

@@ -38,7 +38,9 @@ test.describe('shift-ready', () => {
       Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
       document.dispatchEvent(new Event('visibilitychange'));
     });
-    await expect.poll(() => page.evaluate(() => (window as unknown as { wakeLog: string[] }).wakeLog)).toEqual(['request', 'request']);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { wakeLog: string[] }).wakeLog))
+      .toEqual(['request', 'request']);
     await overlayGone(page);
     await openMenuEntry(page, 'Log Out');
     await expect(screen(page, 'page-login')).toBeVisible();
@@ -75,7 +77,9 @@ test.describe('shift-ready', () => {
     await page.emulateMedia({ colorScheme: 'dark' });
     await page.goto('/');
     await expect(screen(page, 'page-login')).toBeVisible();
-    const background = await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--ion-background-color').trim());
+    const background = await page.evaluate(() =>
+      getComputedStyle(document.documentElement).getPropertyValue('--ion-background-color').trim(),
+    );
     // Ionic's dark palette: near-black pages (#121212 in the Material look).
     expect(background).toMatch(/^#(000000|121212)$/);
   });

@@ -5,7 +5,12 @@ import { openMenuEntry, overlayGone, placeOrder, signIn } from './support/flows'
 
 const ORDERS = 200;
 const SPREAD_MS = 60_000;
-const BLOCKS = { new: 'New Orders', scheduled: 'Scheduled Orders', completed: 'Recently Completed', returned: 'Recently Returned' } as const;
+const BLOCKS = {
+  new: 'New Orders',
+  scheduled: 'Scheduled Orders',
+  completed: 'Recently Completed',
+  returned: 'Recently Returned',
+} as const;
 type Block = keyof typeof BLOCKS;
 
 /** Where the board puts a summary row: written out here so the check does not lean on the app's own rule. */
@@ -35,14 +40,20 @@ async function heapAfterGc(cdp: CDPSession): Promise<number> {
 }
 
 test.describe('a long shift', () => {
-  test('200 new orders in a minute on the board, half accepted elsewhere: counts, board and heap hold', async ({ page, seller, sandbox }) => {
+  test('200 new orders in a minute on the board, half accepted elsewhere: counts, board and heap hold', async ({
+    page,
+    seller,
+    sandbox,
+  }) => {
     test.setTimeout(300_000);
     await signIn(page, seller);
     await openMenuEntry(page, 'Orders');
     const board = screen(page, 'page-orders');
     await expect(board).toBeVisible();
     await overlayGone(page);
-    await expect.poll(async () => (await sandbox.pushTokens(seller)).length, { message: 'the app registers for pushes' }).toBeGreaterThan(0);
+    await expect
+      .poll(async () => (await sandbox.pushTokens(seller)).length, { message: 'the app registers for pushes' })
+      .toBeGreaterThan(0);
     const cdp = await page.context().newCDPSession(page);
     const token = await sandbox.login(seller);
 
@@ -76,7 +87,10 @@ test.describe('a long shift', () => {
     await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 30_000 });
     await board.getByRole('button', { name: 'Refresh' }).click();
     await overlayGone(page);
-    const summary = await sandbox.sellerApi<{ success: boolean; data: OrderSummaryRow[] }>('orders/orderssummarylist?limit=10&provider=sellers', token);
+    const summary = await sandbox.sellerApi<{ success: boolean; data: OrderSummaryRow[] }>(
+      'orders/orderssummarylist?limit=10&provider=sellers',
+      token,
+    );
     expect(summary.success).toBe(true);
     for (const [block, title] of Object.entries(BLOCKS) as [Block, string][]) {
       const expected = summary.data.filter((row) => blockOf(String(row.status)) === block).map((row) => String(row.orderid));

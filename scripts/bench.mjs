@@ -50,7 +50,13 @@ async function main() {
   try {
     log(`Building the app for the benchmark sandbox (port ${sandboxPort})...`);
     build({
-      env: { ...process.env, SELLER_API_ENDPOINT: `http://127.0.0.1:${sandboxPort}/api/seller/`, SELLER_API_KEY: '', SANDBOX_PUSH_URL: '', PUSH_PROVIDER: 'sandbox' },
+      env: {
+        ...process.env,
+        SELLER_API_ENDPOINT: `http://127.0.0.1:${sandboxPort}/api/seller/`,
+        SELLER_API_KEY: '',
+        SANDBOX_PUSH_URL: '',
+        PUSH_PROVIDER: 'sandbox',
+      },
       outputPath,
       quiet: true,
     });
@@ -65,7 +71,15 @@ async function main() {
     cleanup.push(() => sandbox.stop());
     const server = await serveStatic({ dir: browserDir, port: appPort });
     cleanup.push(() => server.close());
-    const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--autoplay-policy=no-user-gesture-required', '--disable-background-networking', '--disable-component-update', '--enable-precise-memory-info'] });
+    const browser = await chromium.launch({
+      executablePath: chromiumPath,
+      args: [
+        '--autoplay-policy=no-user-gesture-required',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--enable-precise-memory-info',
+      ],
+    });
     cleanup.push(() => browser.close());
 
     const rows = [];
@@ -78,7 +92,9 @@ async function main() {
       try {
         rows.push(...(await figure({ browser, appUrl, admin: sandbox.admin, browserDir, log })));
       } catch (error) {
-        const reason = String(error?.message ?? error).split('\n')[0].slice(0, 160);
+        const reason = String(error?.message ?? error)
+          .split('\n')[0]
+          .slice(0, 160);
         for (const label of labels) rows.push({ figure: label, measured: 'not measured', target: '–', verdict: '–' });
         notes.push(`${name}: not measured (${reason}).`);
         log(`  not measured: ${reason}`);
@@ -109,7 +125,8 @@ async function main() {
 function commit() {
   try {
     const head = execFileSync('git', ['rev-parse', '--short', 'HEAD'], { cwd: root, encoding: 'utf8' }).trim();
-    const dirty = execFileSync('git', ['status', '--porcelain', '--untracked-files=no'], { cwd: root, encoding: 'utf8' }).trim() !== '';
+    const dirty =
+      execFileSync('git', ['status', '--porcelain', '--untracked-files=no'], { cwd: root, encoding: 'utf8' }).trim() !== '';
     return dirty ? `${head} with uncommitted changes` : head;
   } catch {
     return 'unknown';

@@ -52,7 +52,12 @@ export function contentSecurityPolicy(settings) {
 function addContentSecurityPolicy(indexPath, settings) {
   const html = readFileSync(indexPath, 'utf8');
   const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(settings)}" />`;
-  writeFileSync(indexPath, html.replace(/<meta http-equiv="Content-Security-Policy"[^>]*>\s*/i, '').replace(/<meta charset=[^>]*>/i, (charset) => `${charset}\n    ${meta}`));
+  writeFileSync(
+    indexPath,
+    html
+      .replace(/<meta http-equiv="Content-Security-Policy"[^>]*>\s*/i, '')
+      .replace(/<meta charset=[^>]*>/i, (charset) => `${charset}\n    ${meta}`),
+  );
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -33,7 +33,11 @@ export async function runE2e(args = [], { capture = false } = {}) {
   const chromium = ensureChromium();
   const endpoint = `http://127.0.0.1:${E2E.sandboxPort}/api/seller/`;
   console.log(`Building the app for the browser suite (seller API ${endpoint})...`);
-  build({ env: { ...process.env, SELLER_API_ENDPOINT: endpoint, SELLER_API_KEY: '', SANDBOX_PUSH_URL: '', PUSH_PROVIDER: 'sandbox' }, outputPath: E2E.outputPath, quiet: true });
+  build({
+    env: { ...process.env, SELLER_API_ENDPOINT: endpoint, SELLER_API_KEY: '', SANDBOX_PUSH_URL: '', PUSH_PROVIDER: 'sandbox' },
+    outputPath: E2E.outputPath,
+    quiet: true,
+  });
   const env = {
     ...process.env,
     CHROMIUM_PATH: chromium,

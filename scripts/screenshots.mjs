@@ -24,12 +24,27 @@ const [apiPort, appPort] = [await freePort(), await freePort()];
 const adminKey = randomBytes(16).toString('hex');
 const password = 'screenshot-demo-1';
 const out = `dist/shots-${apiPort}`;
-build({ env: { ...process.env, SELLER_API_ENDPOINT: `http://127.0.0.1:${apiPort}/api/seller/`, SELLER_API_KEY: '', SANDBOX_PUSH_URL: '' }, outputPath: out, quiet: true });
+build({
+  env: {
+    ...process.env,
+    SELLER_API_ENDPOINT: `http://127.0.0.1:${apiPort}/api/seller/`,
+    SELLER_API_KEY: '',
+    SANDBOX_PUSH_URL: '',
+  },
+  outputPath: out,
+  quiet: true,
+});
 
 const sandbox = spawn('npx', ['tsx', 'server/main.ts', '--memory'], {
   cwd: root,
   stdio: ['ignore', 'pipe', 'inherit'],
-  env: { ...process.env, SANDBOX_PORT: String(apiPort), SANDBOX_ADMIN_KEY: adminKey, SANDBOX_DEMO_PASSWORD: password, SANDBOX_CORS_ORIGINS: `http://127.0.0.1:${appPort}` },
+  env: {
+    ...process.env,
+    SANDBOX_PORT: String(apiPort),
+    SANDBOX_ADMIN_KEY: adminKey,
+    SANDBOX_DEMO_PASSWORD: password,
+    SANDBOX_CORS_ORIGINS: `http://127.0.0.1:${appPort}`,
+  },
 });
 await new Promise((resolve) => sandbox.stdout.on('data', (chunk) => String(chunk).includes('Sandbox listening') && resolve()));
 const server = await serveStatic({ dir: join(root, out, 'browser'), port: appPort });

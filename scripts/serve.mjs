@@ -54,7 +54,8 @@ export function serveStatic({ dir, port, host = '127.0.0.1' }) {
       const accept = String(req.headers['accept-encoding'] ?? '');
       const headers = {
         'content-type': TYPES[entry.type] ?? 'application/octet-stream',
-        'cache-control': entry.type === '.html' || path.endsWith('ngsw.json') || path.endsWith('sw.js') ? 'no-cache' : 'public, max-age=3600',
+        'cache-control':
+          entry.type === '.html' || path.endsWith('ngsw.json') || path.endsWith('sw.js') ? 'no-cache' : 'public, max-age=3600',
         vary: 'accept-encoding',
       };
       let body = entry.body;

@@ -15,11 +15,13 @@ function* walk(dir) {
 }
 
 export function shellFiles(dir) {
-  return [...walk(dir)]
-    .map((path) => relative(dir, path).split(sep).join('/'))
-    // The ionicons SVG set is large and unused at run time (icons are bundled as data).
-    .filter((file) => !SKIP.test(file) && !file.startsWith('svg/'))
-    .sort();
+  return (
+    [...walk(dir)]
+      .map((path) => relative(dir, path).split(sep).join('/'))
+      // The ionicons SVG set is large and unused at run time (icons are bundled as data).
+      .filter((file) => !SKIP.test(file) && !file.startsWith('svg/'))
+      .sort()
+  );
 }
 
 export function writeServiceWorker(dir) {

@@ -35,10 +35,12 @@ describe('build-time settings', () => {
     expect(() => resolveSettings(env)).toThrow(name);
   });
 
-  it.each(['http://127.0.0.1:9/api/seller/', 'http://localhost/api/seller/', 'http://[::1]:8787/api/seller/', 'https://api.example.com/api/seller/'])(
-    'accepts %s',
-    (endpoint) => expect(resolveSettings({ SELLER_API_ENDPOINT: endpoint }).endpoint).toBe(endpoint),
-  );
+  it.each([
+    'http://127.0.0.1:9/api/seller/',
+    'http://localhost/api/seller/',
+    'http://[::1]:8787/api/seller/',
+    'https://api.example.com/api/seller/',
+  ])('accepts %s', (endpoint) => expect(resolveSettings({ SELLER_API_ENDPOINT: endpoint }).endpoint).toBe(endpoint));
 });
 
 describe('release Capacitor settings', async () => {
@@ -70,9 +72,16 @@ describe('service worker', async () => {
   }
 
   it('precaches the built files and the page, never maps or the icon set', () => {
-    const dir = builtApp({ 'index.html': '<html>', 'main-X.js': 'a', 'main-X.js.map': '{}', 'svg/add.svg': '<svg>', 'assets/s.mp3': 'x', '3rdpartylicenses.txt': 'l' });
+    const dir = builtApp({
+      'index.html': '<html>',
+      'main-X.js': 'a',
+      'main-X.js.map': '{}',
+      'svg/add.svg': '<svg>',
+      'assets/s.mp3': 'x',
+      '3rdpartylicenses.txt': 'l',
+    });
     expect(writeServiceWorker(dir).files).toEqual(['./', 'assets/s.mp3', 'main-X.js']);
-    expect(readFileSync(join(dir, 'sw.js'), 'utf8')).toContain("if (url.origin !== self.location.origin) return;");
+    expect(readFileSync(join(dir, 'sw.js'), 'utf8')).toContain('if (url.origin !== self.location.origin) return;');
   });
 
   it('changes its version when any built file changes', () => {

@@ -10,6 +10,7 @@ const env = { ...process.env, NO_COLOR: '1', FORCE_COLOR: '0', NG_CLI_ANALYTICS:
 
 const stages = [
   ['Lint', ['node', 'scripts/lint.mjs']],
+  ['Format', ['npx', 'prettier', '--check', '.']],
   ['Typecheck', ['npm', 'run', '-s', 'typecheck']],
   ['Tool tests', ['npx', 'vitest', 'run', '--config', 'scripts/vitest.config.mjs']],
   ['Unit tests', ['npx', 'ng', 'test', '--watch=false']],

@@ -2,7 +2,22 @@ import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 
 // Every colour a status badge or button uses must keep its text readable in light and dark.
-const BADGE_COLOURS = ['LightSalmon', 'Coral', 'Tomato', 'secondary', 'twitter', 'golden', 'favorite', 'primary', 'danger', 'google', 'light', 'facebook', 'flame', 'dark'];
+const BADGE_COLOURS = [
+  'LightSalmon',
+  'Coral',
+  'Tomato',
+  'secondary',
+  'twitter',
+  'golden',
+  'favorite',
+  'primary',
+  'danger',
+  'google',
+  'light',
+  'facebook',
+  'flame',
+  'dark',
+];
 
 const read = (path) => readFileSync(new URL(path, import.meta.url), 'utf8');
 const ours = read('../src/theme/variables.scss');
@@ -17,12 +32,14 @@ function value(css, name) {
 function colour(scheme, name, part = '') {
   const key = name + part;
   // Ours come later in the page and win in both schemes; Ionic's own names follow its palettes.
-  return value(ours, key) ?? (scheme === 'dark' ? value(ionicDark, key) ?? value(ionicLight, key) : value(ionicLight, key));
+  return value(ours, key) ?? (scheme === 'dark' ? (value(ionicDark, key) ?? value(ionicLight, key)) : value(ionicLight, key));
 }
 
 function luminance(hex) {
   const full = hex.length === 4 ? `#${[...hex.slice(1)].map((c) => c + c).join('')}` : hex;
-  const [r, g, b] = [1, 3, 5].map((i) => parseInt(full.slice(i, i + 2), 16) / 255).map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+  const [r, g, b] = [1, 3, 5]
+    .map((i) => parseInt(full.slice(i, i + 2), 16) / 255)
+    .map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
   return 0.2126 * r + 0.7152 * g + 0.0722 * b;
 }
 

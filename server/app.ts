@@ -73,10 +73,15 @@ function bearerToken(req: FastifyRequest): string | null {
 
 class BadJson extends Error {
   readonly statusCode = 400;
-  constructor() { super('The request body is not valid JSON.'); }
+  constructor() {
+    super('The request body is not valid JSON.');
+  }
 }
 
-export async function buildApp(ctx: Omit<Ctx, 'sellerRoutes'>, opts: { log: boolean; corsOrigins: string[] }): Promise<{ app: FastifyInstance; ctx: Ctx }> {
+export async function buildApp(
+  ctx: Omit<Ctx, 'sellerRoutes'>,
+  opts: { log: boolean; corsOrigins: string[] },
+): Promise<{ app: FastifyInstance; ctx: Ctx }> {
   const full: Ctx = { ...ctx, sellerRoutes: [] };
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
@@ -96,7 +101,8 @@ export async function buildApp(ctx: Omit<Ctx, 'sellerRoutes'>, opts: { log: bool
 
   app.addHook('onRoute', (route) => {
     if (!route.url.startsWith(SELLER_PREFIX)) return;
-    for (const m of [route.method].flat()) if (m !== 'HEAD' && m !== 'OPTIONS') full.sellerRoutes.push({ method: m, url: route.url });
+    for (const m of [route.method].flat())
+      if (m !== 'HEAD' && m !== 'OPTIONS') full.sellerRoutes.push({ method: m, url: route.url });
   });
 
   await app.register(cors, {
@@ -111,7 +117,11 @@ export async function buildApp(ctx: Omit<Ctx, 'sellerRoutes'>, opts: { log: bool
   app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_req, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, undefined);
-    try { done(null, JSON.parse(text)); } catch { done(new BadJson(), undefined); }
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new BadJson(), undefined);
+    }
   });
 
   app.setErrorHandler((err: FastifyError | Refusal, req, reply) => {
@@ -127,21 +137,41 @@ export async function buildApp(ctx: Omit<Ctx, 'sellerRoutes'>, opts: { log: bool
   app.setNotFoundHandler((req, reply) => refuse(reply, 404, `No route for ${req.method} ${req.url.split('?')[0]}.`));
 
   // Faults first: a test that asks for a broken answer gets one whatever the request carries.
-  const answerFault = async (req: FastifyRequest, reply: FastifyReply, fault: Fault | undefined): Promise<FastifyReply | undefined> => {
+  const answerFault = async (
+    req: FastifyRequest,
+    reply: FastifyReply,
+    fault: Fault | undefined,
+  ): Promise<FastifyReply | undefined> => {
     if (fault) {
       switch (fault.kind) {
-        case '500-json': return refuse(reply, 500, 'Server Error');
+        case '500-json':
+          return refuse(reply, 500, 'Server Error');
         case '500-html':
-          return reply.code(500).type('text/html; charset=utf-8').send('<!DOCTYPE html><html><head><title>500 Internal Server Error</title></head><body><h1>Internal Server Error</h1></body></html>');
-        case 'null': return reply.code(200).type('application/json; charset=utf-8').send('null');
-        case 'not-json': return reply.code(200).type('text/html; charset=utf-8').send('<html><body>Service temporarily unavailable</body></html>');
-        case '401': return refuse(reply, 401, 'Unauthenticated.');
+          return reply
+            .code(500)
+            .type('text/html; charset=utf-8')
+            .send(
+              '<!DOCTYPE html><html><head><title>500 Internal Server Error</title></head><body><h1>Internal Server Error</h1></body></html>',
+            );
+        case 'null':
+          return reply.code(200).type('application/json; charset=utf-8').send('null');
+        case 'not-json':
+          return reply
+            .code(200)
+            .type('text/html; charset=utf-8')
+            .send('<html><body>Service temporarily unavailable</body></html>');
+        case '401':
+          return refuse(reply, 401, 'Unauthenticated.');
         case 'reset':
           reply.hijack();
           req.raw.socket.destroy();
           return reply;
-        case 'stall': await full.faults.stall(fault.stallMs); break;
-        case 'wrong-types': req.wrongTypes = true; break;
+        case 'stall':
+          await full.faults.stall(fault.stallMs);
+          break;
+        case 'wrong-types':
+          req.wrongTypes = true;
+          break;
       }
     }
     return undefined;
@@ -180,7 +210,11 @@ export async function buildApp(ctx: Omit<Ctx, 'sellerRoutes'>, opts: { log: bool
     const principal = tokenHash ? full.store.principal(tokenHash) : undefined;
     if (!principal || !tokenHash) {
       reply.header('www-authenticate', 'Bearer');
-      return refuse(reply, 401, token ? 'Your session has expired. Please sign in again.' : 'Sign in first: this request needs an access token.');
+      return refuse(
+        reply,
+        401,
+        token ? 'Your session has expired. Please sign in again.' : 'Sign in first: this request needs an access token.',
+      );
     }
     req.principal = principal;
     req.tokenHash = tokenHash;
@@ -188,7 +222,11 @@ export async function buildApp(ctx: Omit<Ctx, 'sellerRoutes'>, opts: { log: bool
 
   app.addHook('onSend', async (req, reply, payload) => {
     if (!req.wrongTypes || typeof payload !== 'string') return payload;
-    try { return JSON.stringify(mangle(JSON.parse(payload))); } catch { return payload; }
+    try {
+      return JSON.stringify(mangle(JSON.parse(payload)));
+    } catch {
+      return payload;
+    }
   });
 
   app.get('/api/seller/openapi.json', async () => openApiDocument());
@@ -222,14 +260,26 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
 
   let url = `http://${opts.host ?? DEFAULT_HOST}:${opts.port ?? DEFAULT_PORT}`;
   const { app, ctx } = await buildApp(
-    { store, push, faults: new Faults(), sim, clock, cost, apiKey, adminKey, baseUrl: () => url, printCodes: opts.printCodes ?? false },
+    {
+      store,
+      push,
+      faults: new Faults(),
+      sim,
+      clock,
+      cost,
+      apiKey,
+      adminKey,
+      baseUrl: () => url,
+      printCodes: opts.printCodes ?? false,
+    },
     { log: opts.log ?? false, corsOrigins: opts.corsOrigins ?? DEFAULT_CORS_ORIGINS },
   );
 
   if (!opts.noListen) {
     await app.listen({ port: opts.port ?? DEFAULT_PORT, host: opts.host ?? DEFAULT_HOST });
     const addr = app.server.address();
-    if (addr && typeof addr === 'object') url = `http://${addr.family === 'IPv6' ? `[${addr.address}]` : addr.address}:${addr.port}`;
+    if (addr && typeof addr === 'object')
+      url = `http://${addr.family === 'IPv6' ? `[${addr.address}]` : addr.address}:${addr.port}`;
   } else {
     await app.ready();
   }
@@ -237,8 +287,15 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
 
   let closed = false;
   return {
-    get url() { return url; },
-    adminKey, adminKeyGenerated, apiKey, app, ctx, seeded,
+    get url() {
+      return url;
+    },
+    adminKey,
+    adminKeyGenerated,
+    apiKey,
+    app,
+    ctx,
+    seeded,
     async close() {
       if (closed) return;
       closed = true;

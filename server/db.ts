@@ -165,7 +165,10 @@ const MIGRATIONS: string[] = [
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
-export interface OpenedDb { db: Db; fresh: boolean }
+export interface OpenedDb {
+  db: Db;
+  fresh: boolean;
+}
 
 export function openDatabase(opts: { memory?: boolean; dbPath?: string; reset?: boolean }): OpenedDb {
   let db: Db;

@@ -17,16 +17,53 @@ const pick = <T>(rng: Rng, list: readonly T[]): T => list[Math.floor(rng() * lis
 const chance = (rng: Rng, p: number) => rng() < p;
 const cents = (n: number) => Math.round(n * 100) / 100;
 
-interface MenuOption { name: string; values: { title: string; price: number }[]; max: number }
-interface MenuItem { product: string; price: number; options: MenuOption[] }
+interface MenuOption {
+  name: string;
+  values: { title: string; price: number }[];
+  max: number;
+}
+interface MenuItem {
+  product: string;
+  price: number;
+  options: MenuOption[];
+}
 
-const SIZE: MenuOption = { name: 'Size', max: 1, values: [{ title: 'Regular', price: 0 }, { title: 'Large', price: 2.5 }] };
-const SPICE: MenuOption = { name: 'Spice level', max: 1, values: [{ title: 'Mild', price: 0 }, { title: 'Medium', price: 0 }, { title: 'Hot', price: 0 }] };
-const EXTRAS: MenuOption = {
-  name: 'Extras', max: 2,
-  values: [{ title: 'Extra cheese', price: 1.5 }, { title: 'Avocado', price: 2 }, { title: 'Bacon', price: 2.25 }, { title: 'Fried egg', price: 1.25 }],
+const SIZE: MenuOption = {
+  name: 'Size',
+  max: 1,
+  values: [
+    { title: 'Regular', price: 0 },
+    { title: 'Large', price: 2.5 },
+  ],
 };
-const SIDE: MenuOption = { name: 'Side', max: 1, values: [{ title: 'Fries', price: 0 }, { title: 'Side salad', price: 0 }, { title: 'Sweet potato fries', price: 1.5 }] };
+const SPICE: MenuOption = {
+  name: 'Spice level',
+  max: 1,
+  values: [
+    { title: 'Mild', price: 0 },
+    { title: 'Medium', price: 0 },
+    { title: 'Hot', price: 0 },
+  ],
+};
+const EXTRAS: MenuOption = {
+  name: 'Extras',
+  max: 2,
+  values: [
+    { title: 'Extra cheese', price: 1.5 },
+    { title: 'Avocado', price: 2 },
+    { title: 'Bacon', price: 2.25 },
+    { title: 'Fried egg', price: 1.25 },
+  ],
+};
+const SIDE: MenuOption = {
+  name: 'Side',
+  max: 1,
+  values: [
+    { title: 'Fries', price: 0 },
+    { title: 'Side salad', price: 0 },
+    { title: 'Sweet potato fries', price: 1.5 },
+  ],
+};
 
 export const MENU: readonly MenuItem[] = [
   { product: 'Classic Smash Burger', price: 12.5, options: [SIDE, EXTRAS] },
@@ -41,12 +78,62 @@ export const MENU: readonly MenuItem[] = [
   { product: 'Chocolate Brownie', price: 4.25, options: [] },
 ];
 
-const FIRST = ['Ana', 'Ben', 'Chloe', 'Diego', 'Emma', 'Farid', 'Grace', 'Hiro', 'Isabel', 'Jamal', 'Keiko', 'Liam', 'Maya', 'Noah', 'Olivia', 'Priya', 'Quinn', 'Rosa', 'Sam', 'Tariq'];
-const LAST = ['Rodriguez', 'Nguyen', 'Okafor', 'Smith', 'Kowalski', 'Haddad', 'Chen', 'Tanaka', 'Moreau', 'Jensen', 'Patel', 'Silva', 'Brown', 'Garcia', "O'Neil"];
-const NOTES = ['', '', '', 'No onions please', 'Sauce on the side', 'Cut in half', 'Extra napkins', 'Well done', 'Gluten-free bun if possible'];
+const FIRST = [
+  'Ana',
+  'Ben',
+  'Chloe',
+  'Diego',
+  'Emma',
+  'Farid',
+  'Grace',
+  'Hiro',
+  'Isabel',
+  'Jamal',
+  'Keiko',
+  'Liam',
+  'Maya',
+  'Noah',
+  'Olivia',
+  'Priya',
+  'Quinn',
+  'Rosa',
+  'Sam',
+  'Tariq',
+];
+const LAST = [
+  'Rodriguez',
+  'Nguyen',
+  'Okafor',
+  'Smith',
+  'Kowalski',
+  'Haddad',
+  'Chen',
+  'Tanaka',
+  'Moreau',
+  'Jensen',
+  'Patel',
+  'Silva',
+  'Brown',
+  'Garcia',
+  "O'Neil",
+];
+const NOTES = [
+  '',
+  '',
+  '',
+  'No onions please',
+  'Sauce on the side',
+  'Cut in half',
+  'Extra napkins',
+  'Well done',
+  'Gluten-free bun if possible',
+];
 const ALLERGIES = ['', 'Peanuts', 'Shellfish', 'Tree nuts, sesame', 'Dairy'];
 const DIETARY = ['', '', 'Vegetarian', 'Halal', 'Low sodium'];
-const COUPONS = [{ code: 'WELCOME10', rate: 0.1 }, { code: 'KARVESTA5', flat: 5 }] as const;
+const COUPONS = [
+  { code: 'WELCOME10', rate: 0.1 },
+  { code: 'KARVESTA5', flat: 5 },
+] as const;
 
 export interface NewOrderItem {
   amount: number;
@@ -124,7 +211,12 @@ export function buildOrder(rng: Rng, now: number, o: OrderOverrides = {}): NewOr
         selected.push({ name: opt.name, product_option_values: values.map((v) => ({ title: v.title })) });
       }
       subtotal += unit * amount;
-      items.push({ amount, product: menuItem.product, selected_options: selected.length ? selected : '', extra_data: pick(rng, NOTES) });
+      items.push({
+        amount,
+        product: menuItem.product,
+        selected_options: selected.length ? selected : '',
+        extra_data: pick(rng, NOTES),
+      });
     }
     subtotal = cents(subtotal);
   }
@@ -133,10 +225,12 @@ export function buildOrder(rng: Rng, now: number, o: OrderOverrides = {}): NewOr
   const coupon_discount = coupon ? cents('rate' in coupon ? subtotal * coupon.rate : coupon.flat) : 0;
   const discount = chance(rng, 0.1) ? 2 : 0;
   const points_discount = chance(rng, 0.1) ? 1.5 : 0;
-  const taxes_applied = cents((subtotal - coupon_discount - discount) * TAX_RATE / 100);
+  const taxes_applied = cents(((subtotal - coupon_discount - discount) * TAX_RATE) / 100);
   const delivery_cost = delivery_type === 'Delivery' ? pick(rng, [2.99, 3.99, 4.99]) : 0;
   const tip = chance(rng, 0.6) ? pick(rng, [1, 2, 3, 5]) : 0;
-  const computed = cents(Math.max(0, subtotal - coupon_discount - discount - points_discount + taxes_applied + delivery_cost + tip));
+  const computed = cents(
+    Math.max(0, subtotal - coupon_discount - discount - points_discount + taxes_applied + delivery_cost + tip),
+  );
   const withProfile = chance(rng, 0.4);
 
   return {
@@ -169,6 +263,11 @@ export function buildOrder(rng: Rng, now: number, o: OrderOverrides = {}): NewOr
 /** Accepted orders carry what staff typed when accepting. */
 export function withAcceptance(rng: Rng, order: NewOrder): NewOrder {
   if (['I', 'Q', 'F'].includes(order.status)) return order;
-  if (order.status === 'D') return { ...order, restaurant_comments: pick(rng, ['Out of salmon tonight', 'Kitchen closing early', 'Too busy, sorry']) };
-  return { ...order, order_preparation_time: pick(rng, [10, 15, 20, 25, 30, 45]), restaurant_comments: pick(rng, ['', 'Ring the bell', 'Thanks!', 'Extra sauce added']) };
+  if (order.status === 'D')
+    return { ...order, restaurant_comments: pick(rng, ['Out of salmon tonight', 'Kitchen closing early', 'Too busy, sorry']) };
+  return {
+    ...order,
+    order_preparation_time: pick(rng, [10, 15, 20, 25, 30, 45]),
+    restaurant_comments: pick(rng, ['', 'Ring the bell', 'Thanks!', 'Extra sauce added']),
+  };
 }

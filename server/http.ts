@@ -41,7 +41,12 @@ export function refuse(reply: FastifyReply, status: number, text: string, extra:
 }
 
 export class Refusal extends Error {
-  constructor(readonly status: number, text: string) { super(text); }
+  constructor(
+    readonly status: number,
+    text: string,
+  ) {
+    super(text);
+  }
 }
 
 export type Body = Record<string, unknown>;
@@ -66,7 +71,12 @@ export function queryText(req: FastifyRequest, key: string): string | undefined 
 }
 
 /** A text member of a body; numbers are not silently turned into text. */
-export function textField(b: Body, key: string, label: string, opts: { required?: boolean; max?: number; trim?: boolean } = {}): string {
+export function textField(
+  b: Body,
+  key: string,
+  label: string,
+  opts: { required?: boolean; max?: number; trim?: boolean } = {},
+): string {
   const v = b[key];
   if (v === undefined || v === null || v === '') {
     if (opts.required !== false) throw new Refusal(422, `${label} is required.`);

@@ -35,12 +35,17 @@ const sandbox = await startSandbox({
 say(`Sandbox listening on ${sandbox.url}`);
 say(`  seller API:   ${sandbox.url}/api/seller/`);
 say(`  database:     ${settings.memory ? 'in memory' : settings.dbPath}`);
-if (sandbox.adminKeyGenerated) say(`  admin key:    ${sandbox.adminKey}  (header x-sandbox-admin; set SANDBOX_ADMIN_KEY to fix it)`);
+if (sandbox.adminKeyGenerated)
+  say(`  admin key:    ${sandbox.adminKey}  (header x-sandbox-admin; set SANDBOX_ADMIN_KEY to fix it)`);
 if (sandbox.seeded) {
-  say(`  demo sign-in: ${DEMO_EMAIL} / ${sandbox.seeded.demo.password}${settings.demoPassword ? ' (from SANDBOX_DEMO_PASSWORD)' : ' (generated; shown once)'}`);
+  say(
+    `  demo sign-in: ${DEMO_EMAIL} / ${sandbox.seeded.demo.password}${settings.demoPassword ? ' (from SANDBOX_DEMO_PASSWORD)' : ' (generated; shown once)'}`,
+  );
   say(`  second seller: ${sandbox.seeded.second.email} / ${sandbox.seeded.second.password}`);
 } else {
-  say(`  demo sign-in: ${DEMO_EMAIL} / ${settings.demoPassword ? '(SANDBOX_DEMO_PASSWORD)' : 'the password printed when this database was seeded (--reset starts over)'}`);
+  say(
+    `  demo sign-in: ${DEMO_EMAIL} / ${settings.demoPassword ? '(SANDBOX_DEMO_PASSWORD)' : 'the password printed when this database was seeded (--reset starts over)'}`,
+  );
 }
 if (settings.orderEvery > 0) say(`  simulator:    a new order every ${settings.orderEvery} s`);
 say(`  test order:   SANDBOX_ADMIN_KEY=… SANDBOX_PORT=${new URL(sandbox.url).port} npm run sandbox:order`);
@@ -50,7 +55,10 @@ const stop = (signal: string) => {
   if (stopping) return;
   stopping = true;
   say(`Sandbox stopping (${signal})`);
-  sandbox.close().then(() => process.exit(0), () => process.exit(1));
+  sandbox.close().then(
+    () => process.exit(0),
+    () => process.exit(1),
+  );
   setTimeout(() => process.exit(1), 5000).unref();
 };
 process.on('SIGINT', () => stop('SIGINT'));

@@ -15,7 +15,10 @@ export class PushHub {
   private readonly streams = new Map<string, Set<ServerResponse>>();
   private readonly heartbeat: NodeJS.Timeout;
 
-  constructor(private readonly db: Db, private readonly clock: Clock) {
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+  ) {
     this.heartbeat = setInterval(() => this.beat(), HEARTBEAT_MS);
     this.heartbeat.unref();
   }
@@ -30,7 +33,8 @@ export class PushHub {
   current(token: string): string | undefined {
     let t = token;
     for (let i = 0; i < MAX_CHAIN; i++) {
-      const row = this.db.prepare('SELECT replaced_by FROM push_devices WHERE token = ?').get(t) as { replaced_by: string | null } | undefined;
+      const row = this.db.prepare('SELECT replaced_by FROM push_devices WHERE token = ?').get(t) as
+        { replaced_by: string | null } | undefined;
       if (!row) return i === 0 ? undefined : t;
       if (!row.replaced_by) return t;
       t = row.replaced_by;
@@ -74,7 +78,9 @@ export class PushHub {
     this.db.transaction(() => {
       this.db.prepare('INSERT INTO push_devices (token, created_at) VALUES (?, ?)').run(next, this.clock());
       this.db.prepare('UPDATE push_devices SET replaced_by = ? WHERE token = ?').run(next, old);
-      this.db.prepare('INSERT OR IGNORE INTO push_topics (token, topic) SELECT ?, topic FROM push_topics WHERE token = ?').run(next, old);
+      this.db
+        .prepare('INSERT OR IGNORE INTO push_topics (token, topic) SELECT ?, topic FROM push_topics WHERE token = ?')
+        .run(next, old);
     })();
     const set = this.streams.get(old);
     if (set) {
@@ -87,7 +93,9 @@ export class PushHub {
 
   /** Every active token the seller registered through app_fcm_tokens. */
   notifySeller(sellerId: number, payload: PushPayload): number {
-    const rows = this.db.prepare("SELECT DISTINCT token FROM fcm_tokens WHERE seller_id = ? AND active = 'Y'").all(sellerId) as { token: string }[];
+    const rows = this.db.prepare("SELECT DISTINCT token FROM fcm_tokens WHERE seller_id = ? AND active = 'Y'").all(sellerId) as {
+      token: string;
+    }[];
     const seen = new Set<string>();
     let n = 0;
     for (const r of rows) {
@@ -108,7 +116,8 @@ export class PushHub {
   }
 
   private beat(): void {
-    for (const set of this.streams.values()) for (const res of set) res.write(`: heartbeat ${new Date(this.clock()).toISOString()}\n\n`);
+    for (const set of this.streams.values())
+      for (const res of set) res.write(`: heartbeat ${new Date(this.clock()).toISOString()}\n\n`);
   }
 
   close(): void {

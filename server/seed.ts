@@ -9,10 +9,19 @@ export const SEED = 20260317;
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
 
-export interface SeededAccount { email: string; password: string; sellerId: number; restaurantId: number }
+export interface SeededAccount {
+  email: string;
+  password: string;
+  sellerId: number;
+  restaurantId: number;
+}
 
 /** Open, in-flight and past orders in the mix a real kitchen shows, oldest first. */
-function orderPlan(rng: Rng, now: number, count: number): { status: OrderStatusCode; placed_at: number; delivery_at: number; delivery_type?: DeliveryType }[] {
+function orderPlan(
+  rng: Rng,
+  now: number,
+  count: number,
+): { status: OrderStatusCode; placed_at: number; delivery_at: number; delivery_type?: DeliveryType }[] {
   const plan: { status: OrderStatusCode; placed_at: number; delivery_at: number; delivery_type?: DeliveryType }[] = [];
   const past: OrderStatusCode[] = ['C', 'C', 'C', 'D', 'C', 'B', 'C', 'C', 'F', 'C', 'D', 'C', 'B', 'I', 'C'];
   const pastCount = Math.max(0, count - 14);
@@ -55,18 +64,37 @@ export function seedOrders(store: Store, restaurantId: number, count: number, rn
 
 const LOGO_COLORS = ['#d9480f', '#1971c2', '#2b8a3e', '#862e9c', '#c2255c', '#e67700'];
 
-export async function createSellerAccount(store: Store, cost: ScryptCost | undefined, o: {
-  email?: string; password?: string; firstname?: string; lastname?: string; restaurantName?: string; status?: 'Y' | 'N';
-}): Promise<SeededAccount> {
+export async function createSellerAccount(
+  store: Store,
+  cost: ScryptCost | undefined,
+  o: {
+    email?: string;
+    password?: string;
+    firstname?: string;
+    lastname?: string;
+    restaurantName?: string;
+    status?: 'Y' | 'N';
+  },
+): Promise<SeededAccount> {
   const email = o.email ?? `seller-${randomBytes(5).toString('hex')}@karvesta.test`;
   const password = o.password ?? generatePassword();
   const firstname = o.firstname ?? 'Sam';
   const lastname = o.lastname ?? 'Seller';
   const { sellerId, restaurantId } = store.createSeller({
-    email, firstname, lastname, passwordHash: await hashPassword(password, cost),
+    email,
+    firstname,
+    lastname,
+    passwordHash: await hashPassword(password, cost),
     restaurant: {
-      name: o.restaurantName ?? `${firstname}'s Kitchen`, phone: '(212) 555-0199', address1: '88 Test Street', address2: null,
-      city: 'New York', state: 'NY', zipcode: '10001', timeZone: 'America/New_York', status: o.status ?? 'Y',
+      name: o.restaurantName ?? `${firstname}'s Kitchen`,
+      phone: '(212) 555-0199',
+      address1: '88 Test Street',
+      address2: null,
+      city: 'New York',
+      state: 'NY',
+      zipcode: '10001',
+      timeZone: 'America/New_York',
+      status: o.status ?? 'Y',
       logoColor: LOGO_COLORS[randomBytes(1)[0] % LOGO_COLORS.length],
     },
   });
@@ -74,23 +102,51 @@ export async function createSellerAccount(store: Store, cost: ScryptCost | undef
 }
 
 /** Fills a new database. Same seed, same orders (relative to the moment of seeding). */
-export async function seedDemo(store: Store, opts: { now: number; cost?: ScryptCost; demoPassword?: string }): Promise<{ demo: SeededAccount; second: SeededAccount }> {
+export async function seedDemo(
+  store: Store,
+  opts: { now: number; cost?: ScryptCost; demoPassword?: string },
+): Promise<{ demo: SeededAccount; second: SeededAccount }> {
   const rng = seededRandom(SEED);
   const demoPassword = opts.demoPassword ?? generatePassword();
   const secondPassword = generatePassword();
-  const [demoHash, secondHash] = await Promise.all([hashPassword(demoPassword, opts.cost), hashPassword(secondPassword, opts.cost)]);
+  const [demoHash, secondHash] = await Promise.all([
+    hashPassword(demoPassword, opts.cost),
+    hashPassword(secondPassword, opts.cost),
+  ]);
   const demo = store.createSeller({
-    email: DEMO_EMAIL, firstname: 'Dana', lastname: 'Demo', passwordHash: demoHash,
+    email: DEMO_EMAIL,
+    firstname: 'Dana',
+    lastname: 'Demo',
+    passwordHash: demoHash,
     restaurant: {
-      name: 'Karvesta Demo Kitchen', phone: '(212) 555-0142', address1: '250 Hudson Street', address2: 'Suite 4',
-      city: 'New York', state: 'NY', zipcode: '10013', timeZone: 'America/New_York', status: 'Y', logoColor: '#d9480f',
+      name: 'Karvesta Demo Kitchen',
+      phone: '(212) 555-0142',
+      address1: '250 Hudson Street',
+      address2: 'Suite 4',
+      city: 'New York',
+      state: 'NY',
+      zipcode: '10013',
+      timeZone: 'America/New_York',
+      status: 'Y',
+      logoColor: '#d9480f',
     },
   });
   const second = store.createSeller({
-    email: SECOND_EMAIL, firstname: 'Sasha', lastname: 'Second', passwordHash: secondHash,
+    email: SECOND_EMAIL,
+    firstname: 'Sasha',
+    lastname: 'Second',
+    passwordHash: secondHash,
     restaurant: {
-      name: 'Second Street Noodles', phone: '(718) 555-0170', address1: '12 Second Street', address2: null,
-      city: 'Brooklyn', state: 'NY', zipcode: '11201', timeZone: 'America/New_York', status: 'Y', logoColor: '#1971c2',
+      name: 'Second Street Noodles',
+      phone: '(718) 555-0170',
+      address1: '12 Second Street',
+      address2: null,
+      city: 'Brooklyn',
+      state: 'NY',
+      zipcode: '11201',
+      timeZone: 'America/New_York',
+      status: 'Y',
+      logoColor: '#1971c2',
     },
   });
   seedOrders(store, demo.restaurantId, 40, rng, opts.now);

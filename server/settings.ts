@@ -58,7 +58,10 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: string[]): CliSetting
     adminKey: env.SANDBOX_ADMIN_KEY?.trim() || undefined,
     demoPassword: env.SANDBOX_DEMO_PASSWORD || undefined,
     corsOrigins: corsRaw?.trim()
-      ? corsRaw.split(',').map((s) => s.trim()).filter(Boolean)
+      ? corsRaw
+          .split(',')
+          .map((s) => s.trim())
+          .filter(Boolean)
       : DEFAULT_CORS_ORIGINS,
     orderEvery: intSetting('SANDBOX_ORDER_EVERY', env.SANDBOX_ORDER_EVERY, 0),
     log: flags.has('--log') || env.SANDBOX_LOG === '1',

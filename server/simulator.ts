@@ -12,7 +12,11 @@ const COURIER_NEXT: Partial<Record<OrderStatusCode, OrderStatusCode>> = { R: 'S'
 export class Simulator {
   private timers: NodeJS.Timeout[] = [];
 
-  constructor(private readonly store: Store, private readonly push: PushHub, private readonly clock: Clock) {}
+  constructor(
+    private readonly store: Store,
+    private readonly push: PushHub,
+    private readonly clock: Clock,
+  ) {}
 
   place(r: RestaurantRow, overrides: OrderOverrides = {}): number {
     const rng = seededRandom(randomInt(2 ** 31));
@@ -49,5 +53,8 @@ export class Simulator {
     this.timers.push(setInterval(() => this.courierTick(), 15_000));
   }
 
-  stop(): void { for (const t of this.timers) clearInterval(t); this.timers = []; }
+  stop(): void {
+    for (const t of this.timers) clearInterval(t);
+    this.timers = [];
+  }
 }

@@ -2,31 +2,83 @@ import type { Db } from './db.js';
 import type { NewOrder } from './generator.js';
 import { toZonedIso, localDayRange, startOfLocalDay, nextCalendarDate } from './time.js';
 import type {
-  OrderDetail, OrderItem, OrderRecord, OrderStatusCode, OrderSummaryRow, OrdersStats, RestaurantPayload, UserRecord,
+  OrderDetail,
+  OrderItem,
+  OrderRecord,
+  OrderStatusCode,
+  OrderSummaryRow,
+  OrdersStats,
+  RestaurantPayload,
+  UserRecord,
 } from './contract.js';
 import { ORDER_STATUS_CODES } from './contract.js';
 
 export type Clock = () => number;
 
 export interface SellerRow {
-  id: number; email: string; firstname: string; lastname: string; password_hash: string; created_at: number; updated_at: number;
+  id: number;
+  email: string;
+  firstname: string;
+  lastname: string;
+  password_hash: string;
+  created_at: number;
+  updated_at: number;
 }
 export interface RestaurantRow {
-  id: number; seller_id: number; name: string; phone: string; address1: string; address2: string | null;
-  city: string; state: string; zipcode: string; time_zone: string; status: 'Y' | 'N'; logo_color: string;
+  id: number;
+  seller_id: number;
+  name: string;
+  phone: string;
+  address1: string;
+  address2: string | null;
+  city: string;
+  state: string;
+  zipcode: string;
+  time_zone: string;
+  status: 'Y' | 'N';
+  logo_color: string;
 }
 export interface OrderRow {
-  orderid: number; restaurant_id: number; status: OrderStatusCode; delivery_type: string; placed_at: number; delivery_at: number;
-  firstname: string; lastname: string; s_phone: string; subtotal: number; tax: number; taxes_applied: number; delivery_cost: number;
-  coupon: string; coupon_discount: number; discount: number; points_discount: number; tip: number; total: number;
-  accessories: number; allergies_txt: string | null; dietary_txt: string | null; has_profile: number;
-  cancellation_instruction: 'CALL' | 'CANCEL'; order_preparation_time: number | null; restaurant_comments: string | null;
+  orderid: number;
+  restaurant_id: number;
+  status: OrderStatusCode;
+  delivery_type: string;
+  placed_at: number;
+  delivery_at: number;
+  firstname: string;
+  lastname: string;
+  s_phone: string;
+  subtotal: number;
+  tax: number;
+  taxes_applied: number;
+  delivery_cost: number;
+  coupon: string;
+  coupon_discount: number;
+  discount: number;
+  points_discount: number;
+  tip: number;
+  total: number;
+  accessories: number;
+  allergies_txt: string | null;
+  dietary_txt: string | null;
+  has_profile: number;
+  cancellation_instruction: 'CALL' | 'CANCEL';
+  order_preparation_time: number | null;
+  restaurant_comments: string | null;
   status_changed_at: number;
 }
-interface ItemRow { amount: number; product: string; selected_options: string; extra_data: string }
+interface ItemRow {
+  amount: number;
+  product: string;
+  selected_options: string;
+  extra_data: string;
+}
 
 /** The signed-in seller as each authorised request sees it. */
-export interface Principal { seller: SellerRow; restaurant: RestaurantRow }
+export interface Principal {
+  seller: SellerRow;
+  restaurant: RestaurantRow;
+}
 
 export const SESSION_LIFETIME_MS = 30 * 24 * 3600 * 1000;
 
@@ -44,27 +96,45 @@ export function userRecord(s: SellerRow, r?: RestaurantRow): UserRecord {
 }
 
 export interface NewSeller {
-  email: string; firstname: string; lastname: string; passwordHash: string;
-  restaurant: { name: string; phone: string; address1: string; address2: string | null; city: string; state: string; zipcode: string; timeZone: string; status: 'Y' | 'N'; logoColor: string };
+  email: string;
+  firstname: string;
+  lastname: string;
+  passwordHash: string;
+  restaurant: {
+    name: string;
+    phone: string;
+    address1: string;
+    address2: string | null;
+    city: string;
+    state: string;
+    zipcode: string;
+    timeZone: string;
+    status: 'Y' | 'N';
+    logoColor: string;
+  };
 }
 
 export type TransitionOutcome =
-  | { ok: true; order: OrderRow }
-  | { ok: false; reason: 'not-found' }
-  | { ok: false; reason: 'conflict'; current: OrderRow };
+  { ok: true; order: OrderRow } | { ok: false; reason: 'not-found' } | { ok: false; reason: 'conflict'; current: OrderRow };
 
 export class Store {
   private readonly q;
 
-  constructor(readonly db: Db, readonly clock: Clock) {
+  constructor(
+    readonly db: Db,
+    readonly clock: Clock,
+  ) {
     const p = (sql: string) => db.prepare(sql);
     this.q = {
       sellerByEmail: p('SELECT * FROM sellers WHERE email = ?'),
       sellerById: p('SELECT * FROM sellers WHERE id = ?'),
       restaurantBySeller: p('SELECT * FROM restaurants WHERE seller_id = ?'),
       restaurantById: p('SELECT * FROM restaurants WHERE id = ?'),
-      insertSeller: p('INSERT INTO sellers (email, firstname, lastname, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)'),
-      insertRestaurant: p(`INSERT INTO restaurants (seller_id, name, phone, address1, address2, city, state, zipcode, time_zone, status, logo_color)
+      insertSeller: p(
+        'INSERT INTO sellers (email, firstname, lastname, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+      ),
+      insertRestaurant:
+        p(`INSERT INTO restaurants (seller_id, name, phone, address1, address2, city, state, zipcode, time_zone, status, logo_color)
         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`),
       updateProfile: p('UPDATE sellers SET firstname = ?, lastname = ?, email = ?, updated_at = ? WHERE id = ?'),
       updatePassword: p('UPDATE sellers SET password_hash = ?, updated_at = ? WHERE id = ?'),
@@ -78,25 +148,32 @@ export class Store {
       setRestaurantStatus: p('UPDATE restaurants SET status = ? WHERE id = ?'),
       orderById: p('SELECT * FROM orders WHERE orderid = ? AND restaurant_id = ?'),
       orderAnyById: p('SELECT * FROM orders WHERE orderid = ?'),
-      itemsByOrder: p('SELECT amount, product, selected_options, extra_data FROM order_items WHERE orderid = ? ORDER BY position'),
+      itemsByOrder: p(
+        'SELECT amount, product, selected_options, extra_data FROM order_items WHERE orderid = ? ORDER BY position',
+      ),
       queued: p(`SELECT orderid, total, delivery_type, delivery_at, status, firstname, lastname FROM orders
         WHERE restaurant_id = ? AND status = 'Q' ORDER BY placed_at, orderid`),
       stats: p('SELECT status, n FROM order_counts WHERE restaurant_id = ?'),
       summary: p(`SELECT orderid, total, delivery_type, delivery_at, status, firstname, lastname FROM orders
         WHERE restaurant_id = ? ORDER BY placed_at DESC, orderid DESC LIMIT ?`),
-      insertOrder: p(`INSERT INTO orders (orderid, restaurant_id, status, delivery_type, placed_at, delivery_at, firstname, lastname, s_phone,
+      insertOrder:
+        p(`INSERT INTO orders (orderid, restaurant_id, status, delivery_type, placed_at, delivery_at, firstname, lastname, s_phone,
         subtotal, tax, taxes_applied, delivery_cost, coupon, coupon_discount, discount, points_discount, tip, total, accessories,
         allergies_txt, dietary_txt, has_profile, cancellation_instruction, order_preparation_time, restaurant_comments, status_changed_at)
         VALUES ((SELECT COALESCE(MAX(orderid), 1000) + 1 FROM orders), @restaurant_id, @status, @delivery_type, @placed_at, @delivery_at, @firstname, @lastname, @s_phone,
         @subtotal, @tax, @taxes_applied, @delivery_cost, @coupon, @coupon_discount, @discount, @points_discount, @tip, @total, @accessories,
         @allergies_txt, @dietary_txt, @has_profile, @cancellation_instruction, @order_preparation_time, @restaurant_comments, @placed_at)`),
-      insertItem: p('INSERT INTO order_items (orderid, position, amount, product, selected_options, extra_data) VALUES (?, ?, ?, ?, ?, ?)'),
+      insertItem: p(
+        'INSERT INTO order_items (orderid, position, amount, product, selected_options, extra_data) VALUES (?, ?, ?, ?, ?, ?)',
+      ),
       insertEvent: p('INSERT INTO order_events (orderid, from_status, to_status, actor, at) VALUES (?, ?, ?, ?, ?)'),
       eventsByOrder: p('SELECT from_status, to_status, actor, at FROM order_events WHERE orderid = ? ORDER BY id'),
       setStatus: p('UPDATE orders SET status = ?, status_changed_at = ? WHERE orderid = ? AND status = ?'),
       accept: p(`UPDATE orders SET status = 'A', status_changed_at = ?, order_preparation_time = ?, restaurant_comments = ?
         WHERE orderid = ? AND status = 'Q'`),
-      reject: p(`UPDATE orders SET status = 'D', status_changed_at = ?, restaurant_comments = ? WHERE orderid = ? AND status = 'Q'`),
+      reject: p(
+        `UPDATE orders SET status = 'D', status_changed_at = ?, restaurant_comments = ? WHERE orderid = ? AND status = 'Q'`,
+      ),
       courierDue: p(`SELECT o.orderid, o.status FROM orders o JOIN restaurants r ON r.id = o.restaurant_id
         WHERE o.delivery_type = 'Delivery' AND o.status IN ('R','S','O') AND o.status_changed_at <= ?`),
     };
@@ -104,23 +181,49 @@ export class Store {
 
   // ---- sellers and sessions ----
 
-  sellerByEmail(email: string): SellerRow | undefined { return this.q.sellerByEmail.get(email) as SellerRow | undefined; }
-  sellerById(id: number): SellerRow | undefined { return this.q.sellerById.get(id) as SellerRow | undefined; }
-  restaurantOf(sellerId: number): RestaurantRow | undefined { return this.q.restaurantBySeller.get(sellerId) as RestaurantRow | undefined; }
-  restaurantById(id: number): RestaurantRow | undefined { return this.q.restaurantById.get(id) as RestaurantRow | undefined; }
+  sellerByEmail(email: string): SellerRow | undefined {
+    return this.q.sellerByEmail.get(email) as SellerRow | undefined;
+  }
+  sellerById(id: number): SellerRow | undefined {
+    return this.q.sellerById.get(id) as SellerRow | undefined;
+  }
+  restaurantOf(sellerId: number): RestaurantRow | undefined {
+    return this.q.restaurantBySeller.get(sellerId) as RestaurantRow | undefined;
+  }
+  restaurantById(id: number): RestaurantRow | undefined {
+    return this.q.restaurantById.get(id) as RestaurantRow | undefined;
+  }
 
   createSeller(s: NewSeller): { sellerId: number; restaurantId: number } {
     return this.db.transaction(() => {
       const now = this.clock();
-      const sellerId = Number(this.q.insertSeller.run(s.email, s.firstname, s.lastname, s.passwordHash, now, now).lastInsertRowid);
+      const sellerId = Number(
+        this.q.insertSeller.run(s.email, s.firstname, s.lastname, s.passwordHash, now, now).lastInsertRowid,
+      );
       const r = s.restaurant;
-      const restaurantId = Number(this.q.insertRestaurant.run(sellerId, r.name, r.phone, r.address1, r.address2, r.city, r.state, r.zipcode, r.timeZone, r.status, r.logoColor).lastInsertRowid);
+      const restaurantId = Number(
+        this.q.insertRestaurant.run(
+          sellerId,
+          r.name,
+          r.phone,
+          r.address1,
+          r.address2,
+          r.city,
+          r.state,
+          r.zipcode,
+          r.timeZone,
+          r.status,
+          r.logoColor,
+        ).lastInsertRowid,
+      );
       return { sellerId, restaurantId };
     })();
   }
 
   updateProfile(id: number, firstname: string, lastname: string, email: string): void {
-    this.db.transaction(() => { this.q.updateProfile.run(firstname, lastname, email, this.clock(), id); })();
+    this.db.transaction(() => {
+      this.q.updateProfile.run(firstname, lastname, email, this.clock(), id);
+    })();
   }
 
   setPasswordHash(id: number, hash: string, keepSessionHash?: string): void {
@@ -147,19 +250,28 @@ export class Store {
     return seller && restaurant ? { seller, restaurant } : undefined;
   }
 
-  endSession(tokenHash: string): void { this.db.transaction(() => { this.q.deleteSession.run(tokenHash); })(); }
+  endSession(tokenHash: string): void {
+    this.db.transaction(() => {
+      this.q.deleteSession.run(tokenHash);
+    })();
+  }
 
   // ---- restaurant ----
 
   setRestaurantStatus(id: number, status: 'Y' | 'N'): void {
-    this.db.transaction(() => { this.q.setRestaurantStatus.run(status, id); })();
+    this.db.transaction(() => {
+      this.q.setRestaurantStatus.run(status, id);
+    })();
   }
 
   /** Logo addresses an admin set (hostile ones included, to test the app); held in memory only. */
   private readonly logoOverrides = new Map<number, string>();
 
   setRestaurantLook(id: number, look: { name?: string; logo?: string }): void {
-    if (look.name !== undefined) this.db.transaction(() => { this.db.prepare('UPDATE restaurants SET name = ? WHERE id = ?').run(look.name, id); })();
+    if (look.name !== undefined)
+      this.db.transaction(() => {
+        this.db.prepare('UPDATE restaurants SET name = ? WHERE id = ?').run(look.name, id);
+      })();
     if (look.logo !== undefined) this.logoOverrides.set(id, look.logo);
   }
 
@@ -181,17 +293,44 @@ export class Store {
 
   insertOrder(restaurantId: number, o: NewOrder, actor = 'customer'): number {
     return this.db.transaction(() => {
-      const orderid = Number(this.q.insertOrder.run({
-        restaurant_id: restaurantId, status: o.status, delivery_type: o.delivery_type, placed_at: o.placed_at, delivery_at: o.delivery_at,
-        firstname: o.firstname, lastname: o.lastname, s_phone: o.s_phone, subtotal: o.subtotal, tax: o.tax, taxes_applied: o.taxes_applied,
-        delivery_cost: o.delivery_cost, coupon: o.coupon, coupon_discount: o.coupon_discount, discount: o.discount,
-        points_discount: o.points_discount, tip: o.tip, total: o.total, accessories: o.accessories ? 1 : 0,
-        allergies_txt: o.customer_profile?.allergies_txt ?? null, dietary_txt: o.customer_profile?.dietary_txt ?? null,
-        has_profile: o.customer_profile ? 1 : 0, cancellation_instruction: o.cancellation_instruction,
-        order_preparation_time: o.order_preparation_time, restaurant_comments: o.restaurant_comments,
-      }).lastInsertRowid);
+      const orderid = Number(
+        this.q.insertOrder.run({
+          restaurant_id: restaurantId,
+          status: o.status,
+          delivery_type: o.delivery_type,
+          placed_at: o.placed_at,
+          delivery_at: o.delivery_at,
+          firstname: o.firstname,
+          lastname: o.lastname,
+          s_phone: o.s_phone,
+          subtotal: o.subtotal,
+          tax: o.tax,
+          taxes_applied: o.taxes_applied,
+          delivery_cost: o.delivery_cost,
+          coupon: o.coupon,
+          coupon_discount: o.coupon_discount,
+          discount: o.discount,
+          points_discount: o.points_discount,
+          tip: o.tip,
+          total: o.total,
+          accessories: o.accessories ? 1 : 0,
+          allergies_txt: o.customer_profile?.allergies_txt ?? null,
+          dietary_txt: o.customer_profile?.dietary_txt ?? null,
+          has_profile: o.customer_profile ? 1 : 0,
+          cancellation_instruction: o.cancellation_instruction,
+          order_preparation_time: o.order_preparation_time,
+          restaurant_comments: o.restaurant_comments,
+        }).lastInsertRowid,
+      );
       o.items.forEach((it, i) => {
-        this.q.insertItem.run(orderid, i, it.amount, it.product, it.selected_options === '' ? '' : JSON.stringify(it.selected_options), it.extra_data);
+        this.q.insertItem.run(
+          orderid,
+          i,
+          it.amount,
+          it.product,
+          it.selected_options === '' ? '' : JSON.stringify(it.selected_options),
+          it.extra_data,
+        );
       });
       this.q.insertEvent.run(orderid, null, o.status, actor, o.placed_at);
       return orderid;
@@ -201,17 +340,31 @@ export class Store {
   order(orderid: number, restaurantId: number): OrderRow | undefined {
     return this.q.orderById.get(orderid, restaurantId) as OrderRow | undefined;
   }
-  anyOrder(orderid: number): OrderRow | undefined { return this.q.orderAnyById.get(orderid) as OrderRow | undefined; }
-  orderEvents(orderid: number) { return this.q.eventsByOrder.all(orderid) as { from_status: string | null; to_status: string; actor: string; at: number }[]; }
+  anyOrder(orderid: number): OrderRow | undefined {
+    return this.q.orderAnyById.get(orderid) as OrderRow | undefined;
+  }
+  orderEvents(orderid: number) {
+    return this.q.eventsByOrder.all(orderid) as { from_status: string | null; to_status: string; actor: string; at: number }[];
+  }
 
-  private summaryRows(rows: Pick<OrderRow, 'orderid' | 'total' | 'delivery_type' | 'delivery_at' | 'status' | 'firstname' | 'lastname'>[], tz: string): OrderSummaryRow[] {
+  private summaryRows(
+    rows: Pick<OrderRow, 'orderid' | 'total' | 'delivery_type' | 'delivery_at' | 'status' | 'firstname' | 'lastname'>[],
+    tz: string,
+  ): OrderSummaryRow[] {
     return rows.map((r) => ({
-      orderid: r.orderid, total: r.total, delivery_type: r.delivery_type, delivery_date: toZonedIso(r.delivery_at, tz),
-      status: r.status, firstname: r.firstname, lastname: r.lastname,
+      orderid: r.orderid,
+      total: r.total,
+      delivery_type: r.delivery_type,
+      delivery_date: toZonedIso(r.delivery_at, tz),
+      status: r.status,
+      firstname: r.firstname,
+      lastname: r.lastname,
     }));
   }
 
-  queuedOrders(r: RestaurantRow): OrderSummaryRow[] { return this.summaryRows(this.q.queued.all(r.id) as OrderRow[], r.time_zone); }
+  queuedOrders(r: RestaurantRow): OrderSummaryRow[] {
+    return this.summaryRows(this.q.queued.all(r.id) as OrderRow[], r.time_zone);
+  }
 
   stats(restaurantId: number): Record<OrderStatusCode, number> {
     const out = Object.fromEntries(ORDER_STATUS_CODES.map((c) => [c, 0])) as Record<OrderStatusCode, number>;
@@ -219,7 +372,9 @@ export class Store {
     return out satisfies OrdersStats;
   }
 
-  summary(r: RestaurantRow, limit: number): OrderSummaryRow[] { return this.summaryRows(this.q.summary.all(r.id, limit) as OrderRow[], r.time_zone); }
+  summary(r: RestaurantRow, limit: number): OrderSummaryRow[] {
+    return this.summaryRows(this.q.summary.all(r.id, limit) as OrderRow[], r.time_zone);
+  }
 
   /** Status lists are validated letters; they still travel as bound parameters, never as SQL text. */
   byStatus(r: RestaurantRow, statuses: OrderStatusCode[], deliveryDate: string | null): OrderSummaryRow[] {
@@ -242,8 +397,14 @@ export class Store {
       sql += ` AND status IN (${statuses.map(() => '?').join(',')})`;
       params.push(...statuses);
     }
-    if (fromDate) { sql += ' AND delivery_at >= ?'; params.push(startOfLocalDay(fromDate, r.time_zone)); }
-    if (toDate) { sql += ' AND delivery_at < ?'; params.push(startOfLocalDay(nextCalendarDate(toDate), r.time_zone)); }
+    if (fromDate) {
+      sql += ' AND delivery_at >= ?';
+      params.push(startOfLocalDay(fromDate, r.time_zone));
+    }
+    if (toDate) {
+      sql += ' AND delivery_at < ?';
+      params.push(startOfLocalDay(nextCalendarDate(toDate), r.time_zone));
+    }
     sql += ' ORDER BY delivery_at DESC, orderid DESC';
     return this.summaryRows(this.db.prepare(sql).all(...params) as OrderRow[], r.time_zone);
   }
@@ -287,8 +448,11 @@ export class Store {
    * status seen, so two racing requests cannot both move the same order.
    */
   transition(
-    orderid: number, restaurantId: number, allowed: (o: OrderRow) => OrderStatusCode | null,
-    actor: string, extra?: { preparation: number; comments: string } | { comments: string },
+    orderid: number,
+    restaurantId: number,
+    allowed: (o: OrderRow) => OrderStatusCode | null,
+    actor: string,
+    extra?: { preparation: number; comments: string } | { comments: string },
   ): TransitionOutcome {
     return this.db.transaction((): TransitionOutcome => {
       const current = this.order(orderid, restaurantId);
@@ -297,7 +461,8 @@ export class Store {
       if (!to) return { ok: false, reason: 'conflict', current };
       const now = this.clock();
       let changed: number;
-      if (to === 'A' && extra && 'preparation' in extra) changed = this.q.accept.run(now, extra.preparation, extra.comments, orderid).changes;
+      if (to === 'A' && extra && 'preparation' in extra)
+        changed = this.q.accept.run(now, extra.preparation, extra.comments, orderid).changes;
       else if (to === 'D' && extra) changed = this.q.reject.run(now, extra.comments, orderid).changes;
       else changed = this.q.setStatus.run(to, now, orderid, current.status).changes;
       if (changed !== 1) return { ok: false, reason: 'conflict', current };
@@ -325,6 +490,8 @@ export class Store {
     return (this.db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined)?.value;
   }
   setMeta(key: string, value: string): void {
-    this.db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value);
+    this.db
+      .prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value')
+      .run(key, value);
   }
 }

@@ -36,7 +36,9 @@ export const test = base.extend<Fixtures>({
     await use(page);
     expect(problems, 'uncaught errors in the page').toEqual([]);
     const secrets = [...(SECRETS.get(page) ?? [])];
-    const leaks = consoleLines.filter((line) => /Bearer [A-Za-z0-9]/.test(line) || secrets.some((secret) => line.includes(secret)));
+    const leaks = consoleLines.filter(
+      (line) => /Bearer [A-Za-z0-9]/.test(line) || secrets.some((secret) => line.includes(secret)),
+    );
     expect(leaks, 'console lines that show a password, code or token').toEqual([]);
   },
 });

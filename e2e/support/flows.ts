@@ -16,7 +16,11 @@ export async function signIn(page: Page, seller: Pick<Seller, 'email' | 'passwor
 }
 
 /** Places an order in the sandbox as a customer would; a new (Q) order is pushed to the app. */
-export function placeOrder(sandbox: SandboxAdmin, seller: Pick<Seller, 'email'>, options: PlaceOrderOptions = {}): Promise<PlacedOrder> {
+export function placeOrder(
+  sandbox: SandboxAdmin,
+  seller: Pick<Seller, 'email'>,
+  options: PlaceOrderOptions = {},
+): Promise<PlacedOrder> {
   return sandbox.placeOrder(seller, options);
 }
 

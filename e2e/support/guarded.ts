@@ -47,7 +47,9 @@ export async function watchPolicy(page: Page, into: string[]): Promise<void> {
   await page.exposeFunction('reportPolicyViolation', (line: string) => into.push(line));
   await page.addInitScript(() => {
     document.addEventListener('securitypolicyviolation', (event) =>
-      window.reportPolicyViolation?.(`${event.effectiveDirective} blocked ${event.blockedURI || 'inline'} in ${event.sourceFile}:${event.lineNumber}`),
+      window.reportPolicyViolation?.(
+        `${event.effectiveDirective} blocked ${event.blockedURI || 'inline'} in ${event.sourceFile}:${event.lineNumber}`,
+      ),
     );
   });
 }
@@ -69,7 +71,13 @@ export const FAILURE_TEXT: Record<(typeof FAILING_KINDS)[number], RegExp> = {
 export const STALL_MS = 3000;
 
 /** Breaks one route for this seller only, so tests running alongside are untouched. */
-export function breakRoute(sandbox: SandboxAdmin, seller: Pick<Seller, 'email'>, route: string, kind: FaultKind, options: { method?: string; times?: number } = {}): Promise<void> {
+export function breakRoute(
+  sandbox: SandboxAdmin,
+  seller: Pick<Seller, 'email'>,
+  route: string,
+  kind: FaultKind,
+  options: { method?: string; times?: number } = {},
+): Promise<void> {
   return sandbox.fault(route, kind, { ...options, email: seller.email, stallMs: STALL_MS });
 }
 
@@ -107,5 +115,11 @@ export async function seriousAxeViolations(page: Page, { contrastExempt = [] as 
   }
   return result.violations
     .filter((violation) => (violation.impact === 'serious' || violation.impact === 'critical') && violation.nodes.length > 0)
-    .map((violation) => `${violation.id} (${violation.impact}): ${violation.help} — ${violation.nodes.map((node) => node.target.join(' ')).slice(0, 5).join(' | ')}`);
+    .map(
+      (violation) =>
+        `${violation.id} (${violation.impact}): ${violation.help} — ${violation.nodes
+          .map((node) => node.target.join(' '))
+          .slice(0, 5)
+          .join(' | ')}`,
+    );
 }

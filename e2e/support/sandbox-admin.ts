@@ -57,20 +57,39 @@ export class SandboxAdmin {
   }
 
   async stats(seller: Pick<Seller, 'email'>): Promise<Record<OrderStatusCode, number>> {
-    return (await this.call<{ data: Record<OrderStatusCode, number> }>('GET', `/sandbox/stats?email=${encodeURIComponent(seller.email)}`)).data;
+    return (
+      await this.call<{ data: Record<OrderStatusCode, number> }>(
+        'GET',
+        `/sandbox/stats?email=${encodeURIComponent(seller.email)}`,
+      )
+    ).data;
   }
 
   async outbox(email: string): Promise<Array<{ email: string; code: string; body: string }>> {
-    return (await this.call<{ data: Array<{ email: string; code: string; body: string }> }>('GET', `/sandbox/outbox?email=${encodeURIComponent(email)}`)).data;
+    return (
+      await this.call<{ data: Array<{ email: string; code: string; body: string }> }>(
+        'GET',
+        `/sandbox/outbox?email=${encodeURIComponent(email)}`,
+      )
+    ).data;
   }
 
   /** Push tokens the seller's devices registered through app_fcm_tokens. */
   async pushTokens(seller: Pick<Seller, 'email'>): Promise<Array<{ uuid: string; token: string; active: string }>> {
-    return (await this.call<{ data: Array<{ uuid: string; token: string; active: string }> }>('GET', `/sandbox/devices?email=${encodeURIComponent(seller.email)}`)).data;
+    return (
+      await this.call<{ data: Array<{ uuid: string; token: string; active: string }> }>(
+        'GET',
+        `/sandbox/devices?email=${encodeURIComponent(seller.email)}`,
+      )
+    ).data;
   }
 
   /** With `email`, only that seller's requests meet the fault, so tests running side by side keep theirs apart. */
-  async fault(route: string, kind: FaultKind, options: { method?: string; times?: number; stallMs?: number; email?: string } = {}): Promise<void> {
+  async fault(
+    route: string,
+    kind: FaultKind,
+    options: { method?: string; times?: number; stallMs?: number; email?: string } = {},
+  ): Promise<void> {
     await this.call('POST', '/sandbox/faults', { route, kind, ...options });
   }
 

@@ -52,7 +52,9 @@ export async function openMenuEntry(page, title) {
   await page.locator('ion-menu-button').filter({ visible: true }).first().click({ timeout: 15_000 });
   const menu = page.locator('ion-menu');
   // Until the menu is open its items sit off-screen, and a click there lands on the page.
-  await page.waitForFunction(() => document.querySelector('ion-menu')?.classList.contains('show-menu'), null, { timeout: 10_000 });
+  await page.waitForFunction(() => document.querySelector('ion-menu')?.classList.contains('show-menu'), null, {
+    timeout: 10_000,
+  });
   await menu.locator('ion-item', { hasText: title }).first().click({ timeout: 15_000 });
 }
 

@@ -21,13 +21,18 @@ export function initialScripts(browserDir) {
   const files = new Set();
   for (const tag of html.match(/<(script|link)\b[^>]*>/gi) ?? []) {
     const isModulePreload = /^<link/i.test(tag) && /rel="modulepreload"/i.test(tag);
-    const src = /^<script/i.test(tag) ? /\bsrc="([^"]+)"/i.exec(tag)?.[1] : isModulePreload ? /\bhref="([^"]+)"/i.exec(tag)?.[1] : undefined;
+    const src = /^<script/i.test(tag)
+      ? /\bsrc="([^"]+)"/i.exec(tag)?.[1]
+      : isModulePreload
+        ? /\bhref="([^"]+)"/i.exec(tag)?.[1]
+        : undefined;
     if (src && src.endsWith('.js')) files.add(src.replace(/^\//, ''));
   }
   // Static imports only: `import(...)` is a lazy screen and is not part of the start.
   for (const file of files) {
     const code = readFileSync(join(browserDir, file), 'utf8');
-    for (const [, spec] of code.matchAll(/(?:^|[;}\s])(?:import|export)\s*(?:[\w*{}\s,$]+from\s*)?["']\.\/([^"']+\.js)["']/g)) files.add(spec);
+    for (const [, spec] of code.matchAll(/(?:^|[;}\s])(?:import|export)\s*(?:[\w*{}\s,$]+from\s*)?["']\.\/([^"']+\.js)["']/g))
+      files.add(spec);
   }
   return [...files];
 }
@@ -69,9 +74,24 @@ export async function coldStart({ browser, appUrl, browserDir, log }) {
   const gzip = buildGzip(browserDir);
   const start = summary(times);
   return [
-    { figure: '1. Initial JS, gzip from the build', measured: `${kB(gzip.gzip)} (${gzip.files} files, ${kB(gzip.raw)} raw)`, target: '≤ 220 kB', verdict: verdict(gzip.gzip <= 220_000) },
-    { figure: '1. Initial JS on the wire (brotli), to "Login" visible', measured: spread(summary(wire), kB), target: '–', verdict: '–' },
-    { figure: '2. Cold start to "Login" visible', measured: spread(start, seconds), target: '≤ 2.0 s', verdict: verdict(start.median <= 2000) },
+    {
+      figure: '1. Initial JS, gzip from the build',
+      measured: `${kB(gzip.gzip)} (${gzip.files} files, ${kB(gzip.raw)} raw)`,
+      target: '≤ 220 kB',
+      verdict: verdict(gzip.gzip <= 220_000),
+    },
+    {
+      figure: '1. Initial JS on the wire (brotli), to "Login" visible',
+      measured: spread(summary(wire), kB),
+      target: '–',
+      verdict: '–',
+    },
+    {
+      figure: '2. Cold start to "Login" visible',
+      measured: spread(start, seconds),
+      target: '≤ 2.0 s',
+      verdict: verdict(start.median <= 2000),
+    },
   ];
 }
 
@@ -97,7 +117,14 @@ export async function storedLoginStart({ browser, appUrl, admin, log }) {
     }
   }
   const start = summary(times);
-  return [{ figure: '2. Stored login to the restaurant card visible', measured: spread(start, seconds), target: '≤ 2.0 s', verdict: verdict(start.median <= 2000) }];
+  return [
+    {
+      figure: '2. Stored login to the restaurant card visible',
+      measured: spread(start, seconds),
+      target: '≤ 2.0 s',
+      verdict: verdict(start.median <= 2000),
+    },
+  ];
 }
 
 /**
@@ -135,7 +162,10 @@ export async function alertLatency({ browser, appUrl, admin, log }) {
     const badge = [];
     // One unmeasured order first: the push stream and the audio path are warm afterwards.
     for (let run = -1; run < ALERT_RUNS; run++) {
-      const before = await page.evaluate(() => ({ toasts: window.__benchAlerts.toasts.length, badges: window.__benchAlerts.badges.length }));
+      const before = await page.evaluate(() => ({
+        toasts: window.__benchAlerts.toasts.length,
+        badges: window.__benchAlerts.badges.length,
+      }));
       const sent = performance.timeOrigin + performance.now();
       await admin.placeOrder(seller.email);
       await page.waitForFunction(
@@ -143,7 +173,10 @@ export async function alertLatency({ browser, appUrl, admin, log }) {
         before,
         { timeout: 10_000, polling: 20 },
       );
-      const seen = await page.evaluate((b) => ({ toast: window.__benchAlerts.toasts[b.toasts], badge: window.__benchAlerts.badges[b.badges] }), before);
+      const seen = await page.evaluate(
+        (b) => ({ toast: window.__benchAlerts.toasts[b.toasts], badge: window.__benchAlerts.badges[b.badges] }),
+        before,
+      );
       if (run >= 0) {
         toast.push(seen.toast - sent);
         badge.push(seen.badge.at - sent);
@@ -154,8 +187,18 @@ export async function alertLatency({ browser, appUrl, admin, log }) {
     const toastStats = summary(toast);
     const badgeStats = summary(badge);
     return [
-      { figure: '3. New-order alert: push sent → toast painted', measured: spread(toastStats, ms), target: '≤ 150 ms', verdict: verdict(toastStats.median <= 150) },
-      { figure: '3. New-order alert: push sent → "Orders" badge updated', measured: spread(badgeStats, ms), target: '≤ 150 ms', verdict: verdict(badgeStats.median <= 150) },
+      {
+        figure: '3. New-order alert: push sent → toast painted',
+        measured: spread(toastStats, ms),
+        target: '≤ 150 ms',
+        verdict: verdict(toastStats.median <= 150),
+      },
+      {
+        figure: '3. New-order alert: push sent → "Orders" badge updated',
+        measured: spread(badgeStats, ms),
+        target: '≤ 150 ms',
+        verdict: verdict(badgeStats.median <= 150),
+      },
     ];
   } finally {
     await context.close();
@@ -194,8 +237,12 @@ export async function detailCycles({ browser, appUrl, admin, log }) {
           }
           throw new Error(`timed out waiting for ${what}`);
         };
-        const shown = (selector) => [...document.querySelectorAll(selector)].find((el) => !el.classList.contains('ion-page-hidden'));
-        const viewButton = () => [...(shown('page-orders')?.querySelectorAll('ion-button') ?? [])].find((button) => button.textContent.trim() === 'View');
+        const shown = (selector) =>
+          [...document.querySelectorAll(selector)].find((el) => !el.classList.contains('ion-page-hidden'));
+        const viewButton = () =>
+          [...(shown('page-orders')?.querySelectorAll('ion-button') ?? [])].find(
+            (button) => button.textContent.trim() === 'View',
+          );
         for (let cycle = 0; cycle < cycles; cycle++) {
           (await until(viewButton, "the board's View button")).click();
           const backButton = () => {
@@ -224,8 +271,18 @@ export async function detailCycles({ browser, appUrl, admin, log }) {
     const growth = ((heap[500] - heap[100]) / heap[100]) * 100;
     return [
       { figure: '4. Heap after GC, 100 detail cycles', measured: MB(heap[100]), target: '–', verdict: '–' },
-      { figure: '4. Heap after GC, 500 detail cycles', measured: `${MB(heap[500])} (${percent(growth)})`, target: '≤ +5 %', verdict: verdict(growth <= 5) },
-      { figure: '4. Heap after GC, 2,000 detail cycles (against 500)', measured: `${MB(heap[2000])} (${percent(((heap[2000] - heap[500]) / heap[500]) * 100)})`, target: '–', verdict: '–' },
+      {
+        figure: '4. Heap after GC, 500 detail cycles',
+        measured: `${MB(heap[500])} (${percent(growth)})`,
+        target: '≤ +5 %',
+        verdict: verdict(growth <= 5),
+      },
+      {
+        figure: '4. Heap after GC, 2,000 detail cycles (against 500)',
+        measured: `${MB(heap[2000])} (${percent(((heap[2000] - heap[500]) / heap[500]) * 100)})`,
+        target: '–',
+        verdict: '–',
+      },
     ];
   } finally {
     await context.close();
@@ -267,13 +324,21 @@ export async function longList({ browser, appUrl, admin, log }) {
     await openMenuEntry(page, 'Order History');
     await page.waitForFunction(() => window.__benchList.firstRows !== undefined, null, { timeout: 60_000, polling: 100 });
     const render = await page.evaluate(() => {
-      const answer = performance.getEntriesByType('resource').filter((entry) => entry.name.includes('orders/history')).at(-1);
+      const answer = performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.includes('orders/history'))
+        .at(-1);
       return { answerAt: answer?.responseEnd, firstRows: window.__benchList.firstRows };
     });
     if (render.answerAt === undefined) throw new Error('no orders/history request was seen');
-    const renderTasks = await page.evaluate((from) => window.__benchList.tasks.filter((task) => task.start + task.duration >= from), render.answerAt);
+    const renderTasks = await page.evaluate(
+      (from) => window.__benchList.tasks.filter((task) => task.start + task.duration >= from),
+      render.answerAt,
+    );
     const scroll = await page.evaluate(async () => {
-      const viewport = document.querySelector('page-orders-history cdk-virtual-scroll-viewport') ?? document.querySelector('page-orders-history ion-content');
+      const viewport =
+        document.querySelector('page-orders-history cdk-virtual-scroll-viewport') ??
+        document.querySelector('page-orders-history ion-content');
       const scroller = viewport.tagName === 'ION-CONTENT' ? await viewport.getScrollElement() : viewport;
       const probe = window.__benchList;
       const from = performance.now();
@@ -288,17 +353,31 @@ export async function longList({ browser, appUrl, admin, log }) {
         requestAnimationFrame(step);
       });
       const tasks = probe.tasks.filter((task) => task.start >= from);
-      return { frames, tasks, rendered: document.querySelectorAll('page-orders-history order-row').length, lastRow: document.querySelectorAll('page-orders-history order-row').length > 0 };
+      return {
+        frames,
+        tasks,
+        rendered: document.querySelectorAll('page-orders-history order-row').length,
+        lastRow: document.querySelectorAll('page-orders-history order-row').length > 0,
+      };
     });
     const longest = scroll.tasks.reduce((max, task) => Math.max(max, task.duration), 0);
     const firstPaint = render.firstRows - render.answerAt;
-    log(`  long list: ${historyRows} history rows, first rows ${ms(firstPaint)} after the answer, ${scroll.frames} scroll frames, ${scroll.tasks.length} long tasks`);
+    log(
+      `  long list: ${historyRows} history rows, first rows ${ms(firstPaint)} after the answer, ${scroll.frames} scroll frames, ${scroll.tasks.length} long tasks`,
+    );
     const renderLongest = renderTasks.reduce((max, task) => Math.max(max, task.duration), 0);
     return [
-      { figure: `5. History of ${historyRows} rows: answer → first rows painted (4× CPU)`, measured: `${ms(firstPaint)}${renderLongest ? ` (longest task ${ms(renderLongest)})` : ''}`, target: '≤ 100 ms', verdict: verdict(firstPaint <= 100) },
+      {
+        figure: `5. History of ${historyRows} rows: answer → first rows painted (4× CPU)`,
+        measured: `${ms(firstPaint)}${renderLongest ? ` (longest task ${ms(renderLongest)})` : ''}`,
+        target: '≤ 100 ms',
+        verdict: verdict(firstPaint <= 100),
+      },
       {
         figure: '5. Longest task while scrolling to the end (4× CPU)',
-        measured: scroll.tasks.length ? `${ms(longest)} (${scroll.tasks.length} tasks ≥ 50 ms in ${scroll.frames} frames)` : `none ≥ 50 ms (${scroll.frames} frames)`,
+        measured: scroll.tasks.length
+          ? `${ms(longest)} (${scroll.tasks.length} tasks ≥ 50 ms in ${scroll.frames} frames)`
+          : `none ≥ 50 ms (${scroll.frames} frames)`,
         target: 'none > 50 ms',
         verdict: verdict(longest <= 50),
       },

@@ -42,7 +42,10 @@ export async function startSandboxProcess({ root, port, adminKey, demoPassword, 
   const deadline = Date.now() + 60_000;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`The sandbox exited (${child.exitCode}): ${stderr.trim()}`);
-    const up = await fetch(`${url}/sandbox/health`).then((r) => r.ok, () => false);
+    const up = await fetch(`${url}/sandbox/health`).then(
+      (r) => r.ok,
+      () => false,
+    );
     if (up) {
       return {
         url,

@@ -10,7 +10,10 @@ import { DEV_SELLER_API_KEY, REPO_ROOT } from '../settings.js';
 const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
 const ROUTES = ['orders/orderssummarylist?limit=10&provider=sellers', 'orders/ordersstats?provider=sellers'];
 
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/bench/serve.ts'], { cwd: REPO_ROOT, stdio: ['ignore', 'pipe', 'inherit'] });
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/bench/serve.ts'], {
+  cwd: REPO_ROOT,
+  stdio: ['ignore', 'pipe', 'inherit'],
+});
 try {
   const info = await new Promise<{ url: string; token: string; orders: number }>((resolve, reject) => {
     let out = '';
@@ -24,11 +27,15 @@ try {
   console.log(`Sandbox with ${info.orders} orders at ${info.url}; ${DURATION} s per route, 10 connections.`);
   for (const route of ROUTES) {
     const r = await autocannon({
-      url: `${info.url}/api/seller/${route}`, connections: 10, duration: DURATION,
+      url: `${info.url}/api/seller/${route}`,
+      connections: 10,
+      duration: DURATION,
       headers: { 'x-api-key': DEV_SELLER_API_KEY, authorization: `Bearer ${info.token}` },
     });
     const goal = r.requests.average >= 3000 && r.latency.p99 <= 20 ? 'meets goal' : 'BELOW GOAL';
-    console.log(`${route.split('?')[0].padEnd(28)} ${Math.round(r.requests.average).toString().padStart(6)} req/s  p99 ${r.latency.p99} ms  (non-2xx ${r.non2xx}, errors ${r.errors})  ${goal}`);
+    console.log(
+      `${route.split('?')[0].padEnd(28)} ${Math.round(r.requests.average).toString().padStart(6)} req/s  p99 ${r.latency.p99} ms  (non-2xx ${r.non2xx}, errors ${r.errors})  ${goal}`,
+    );
   }
 } finally {
   server.kill('SIGTERM');

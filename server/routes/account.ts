@@ -1,7 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import {
-  bodyObject, emailField, maskEmail, newPasswordField, Refusal, refuse, textField, type Ctx,
-} from '../http.js';
+import { bodyObject, emailField, maskEmail, newPasswordField, Refusal, refuse, textField, type Ctx } from '../http.js';
 import { hashPassword, newOpaqueToken, sha256, sixDigitCode, verifyPassword, sameSecret } from '../security.js';
 import { userRecord } from '../store.js';
 import type { LoginResult } from '../contract.js';
@@ -21,7 +19,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   const addFailure = db.prepare('INSERT INTO login_failures (scope, subject, at) VALUES (?, ?, ?)');
   const clearFailures = db.prepare("DELETE FROM login_failures WHERE scope = 'account' AND subject = ?");
   const pruneFailures = db.prepare('DELETE FROM login_failures WHERE at <= ?');
-  const insertReset = db.prepare('INSERT INTO password_resets (token_hash, seller_id, email, code_hash, expires_at) VALUES (?, ?, ?, ?, ?)');
+  const insertReset = db.prepare(
+    'INSERT INTO password_resets (token_hash, seller_id, email, code_hash, expires_at) VALUES (?, ?, ?, ?, ?)',
+  );
   const resetByToken = db.prepare('SELECT * FROM password_resets WHERE token_hash = ?');
   const wrongTry = db.prepare('UPDATE password_resets SET wrong_tries = wrong_tries + 1 WHERE id = ?');
   const useReset = db.prepare('UPDATE password_resets SET used_at = ? WHERE id = ? AND used_at IS NULL');
@@ -72,10 +72,21 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const hash = await hashPassword(password, ctx.cost);
     try {
       store.createSeller({
-        email, firstname, lastname, passwordHash: hash,
+        email,
+        firstname,
+        lastname,
+        passwordHash: hash,
         restaurant: {
-          name: `${firstname}'s Kitchen`, phone: '', address1: 'Address to be confirmed', address2: null, city: 'New York',
-          state: 'NY', zipcode: '10001', timeZone: 'America/New_York', status: 'N', logoColor: '#495057',
+          name: `${firstname}'s Kitchen`,
+          phone: '',
+          address1: 'Address to be confirmed',
+          address2: null,
+          city: 'New York',
+          state: 'NY',
+          zipcode: '10001',
+          timeZone: 'America/New_York',
+          status: 'N',
+          logoColor: '#495057',
         },
       });
     } catch (e) {
@@ -95,8 +106,13 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       const code = sixDigitCode();
       db.transaction(() => {
         insertReset.run(sha256(token), seller.id, email, sha256(code), ctx.clock() + RESET_LIFETIME_MS);
-        insertMail.run(email, 'Your Karvesta password reset code',
-          `Your code is ${code}. It is valid for 10 minutes. If you did not ask for it, ignore this e-mail.`, code, ctx.clock());
+        insertMail.run(
+          email,
+          'Your Karvesta password reset code',
+          `Your code is ${code}. It is valid for 10 minutes. If you did not ask for it, ignore this e-mail.`,
+          code,
+          ctx.clock(),
+        );
       })();
       if (ctx.printCodes) process.stdout.write(`[outbox] password reset code for ${email}: ${code}\n`);
     }
@@ -110,7 +126,15 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const email = emailField(b);
     const password = newPasswordField(b, 'password', 'password_confirmation');
     const reset = resetByToken.get(sha256(token)) as
-      | { id: number; seller_id: number | null; email: string; code_hash: string; expires_at: number; wrong_tries: number; used_at: number | null }
+      | {
+          id: number;
+          seller_id: number | null;
+          email: string;
+          code_hash: string;
+          expires_at: number;
+          wrong_tries: number;
+          used_at: number | null;
+        }
       | undefined;
     if (!reset || reset.email.toLowerCase() !== email || reset.seller_id === null) {
       return refuse(reply, 422, 'This reset request is not valid. Ask for a new code.');

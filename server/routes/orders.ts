@@ -5,13 +5,24 @@ import type { OrderRow, TransitionOutcome } from '../store.js';
 import { ORDER_STATUS_CODES, type OrderStatusCode } from '../contract.js';
 
 const LABEL: Record<OrderStatusCode, string> = {
-  I: 'Not Finished', Q: 'Queued', A: 'Confirmed', P: 'Preparing', R: 'Order Ready', S: 'Dispatched',
-  O: 'On the way', C: 'Delivered', F: 'Failed', D: 'Declined', B: 'Returned',
+  I: 'Not Finished',
+  Q: 'Queued',
+  A: 'Confirmed',
+  P: 'Preparing',
+  R: 'Order Ready',
+  S: 'Dispatched',
+  O: 'On the way',
+  C: 'Delivered',
+  F: 'Failed',
+  D: 'Declined',
+  B: 'Returned',
 };
 const EMPTY = 'No orders found.';
 const MAX_COMMENT = 1000;
 
-function isCode(s: string): s is OrderStatusCode { return (ORDER_STATUS_CODES as readonly string[]).includes(s); }
+function isCode(s: string): s is OrderStatusCode {
+  return (ORDER_STATUS_CODES as readonly string[]).includes(s);
+}
 
 function statusList(raw: string | undefined, required: boolean): OrderStatusCode[] {
   if (raw === undefined || raw === '') {
@@ -49,7 +60,13 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
   const auth = { config: { auth: true } };
   const list = (data: unknown[]) => (data.length ? { success: true, data } : { success: true, data: [], message: EMPTY });
 
-  const answerTransition = (reply: FastifyReply, orderid: number, out: TransitionOutcome, okText: string, why: (o: OrderRow) => string) => {
+  const answerTransition = (
+    reply: FastifyReply,
+    orderid: number,
+    out: TransitionOutcome,
+    okText: string,
+    why: (o: OrderRow) => string,
+  ) => {
     if (out.ok) return { success: true, message: okText, data: { orderid, status: out.order.status } };
     if (out.reason === 'not-found') return refuse(reply, 404, `Order #${orderid} was not found.`);
     return refuse(reply, 409, `Order #${orderid} is ${LABEL[out.current.status]}: ${why(out.current)}.`);
@@ -63,7 +80,10 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/api/seller/orders', auth, async (req) => list(store.queuedOrders(req.principal!.restaurant)));
 
-  app.get('/api/seller/orders/ordersstats', auth, async (req) => ({ success: true, data: store.stats(req.principal!.restaurant.id) }));
+  app.get('/api/seller/orders/ordersstats', auth, async (req) => ({
+    success: true,
+    data: store.stats(req.principal!.restaurant.id),
+  }));
 
   app.get('/api/seller/orders/orderslist', auth, async (req) => {
     const statuses = statusList(queryText(req, 'status'), true);
@@ -75,7 +95,8 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     const raw = queryText(req, 'limit');
     let limit = 10;
     if (raw !== undefined && raw !== '') {
-      if (!/^\d{1,4}$/.test(raw) || Number(raw) < 1 || Number(raw) > 100) throw new Refusal(422, 'limit must be a whole number from 1 to 100.');
+      if (!/^\d{1,4}$/.test(raw) || Number(raw) < 1 || Number(raw) > 100)
+        throw new Refusal(422, 'limit must be a whole number from 1 to 100.');
       limit = Number(raw);
     }
     return list(store.summary(req.principal!.restaurant, limit));
@@ -107,8 +128,13 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     const comments = queryText(req, 'restaurant_comments') ?? '';
     if (comments.length > MAX_COMMENT) throw new Refusal(422, `Comments are too long (at most ${MAX_COMMENT} characters).`);
-    const out = store.transition(n, req.principal!.restaurant.id, (o) => (o.status === 'Q' ? 'A' : null), `seller:${req.principal!.seller.id}`,
-      { preparation: Number(prep), comments });
+    const out = store.transition(
+      n,
+      req.principal!.restaurant.id,
+      (o) => (o.status === 'Q' ? 'A' : null),
+      `seller:${req.principal!.seller.id}`,
+      { preparation: Number(prep), comments },
+    );
     return answerTransition(reply, n, out, `Order #${n} confirmed.`, () => 'only a queued order can be accepted');
   });
 
@@ -118,7 +144,13 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (status !== undefined && status !== 'D') throw new Refusal(422, 'Rejecting sets status D.');
     const comments = queryText(req, 'restaurant_comments') ?? '';
     if (comments.length > MAX_COMMENT) throw new Refusal(422, `Comments are too long (at most ${MAX_COMMENT} characters).`);
-    const out = store.transition(n, req.principal!.restaurant.id, (o) => (o.status === 'Q' ? 'D' : null), `seller:${req.principal!.seller.id}`, { comments });
+    const out = store.transition(
+      n,
+      req.principal!.restaurant.id,
+      (o) => (o.status === 'Q' ? 'D' : null),
+      `seller:${req.principal!.seller.id}`,
+      { comments },
+    );
     return answerTransition(reply, n, out, `Order #${n} declined.`, () => 'only a queued order can be rejected');
   });
 
@@ -127,12 +159,24 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     const b = bodyObject(req);
     const to = b.status;
     if (typeof to !== 'string' || !isCode(to)) throw new Refusal(422, 'status must be one of the order status letters.');
-    const out = store.transition(n, req.principal!.restaurant.id, (o) => (sellerMayMove(o, to) === null ? to : null), `seller:${req.principal!.seller.id}`);
-    return answerTransition(reply, n, out, `Order #${n} is now ${LABEL[to]}.`, (o) => sellerMayMove(o, to) ?? 'it changed meanwhile');
+    const out = store.transition(
+      n,
+      req.principal!.restaurant.id,
+      (o) => (sellerMayMove(o, to) === null ? to : null),
+      `seller:${req.principal!.seller.id}`,
+    );
+    return answerTransition(
+      reply,
+      n,
+      out,
+      `Order #${n} is now ${LABEL[to]}.`,
+      (o) => sellerMayMove(o, to) ?? 'it changed meanwhile',
+    );
   });
 
   app.get('/api/seller/restaurant', auth, async (req) => ({
-    success: true, data: store.restaurantPayload(req.principal!.restaurant, ctx.baseUrl()),
+    success: true,
+    data: store.restaurantPayload(req.principal!.restaurant, ctx.baseUrl()),
   }));
 
   app.patch<{ Params: { id: string } }>('/api/seller/restaurant/updatestatus/:id', auth, async (req, reply) => {
@@ -141,6 +185,10 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     const status = bodyObject(req).status;
     if (status !== 'Y' && status !== 'N') throw new Refusal(422, 'status must be "Y" or "N".');
     store.setRestaurantStatus(r.id, status);
-    return { success: true, message: status === 'Y' ? 'Restaurant is open for orders.' : 'Restaurant is closed for orders.', data: { restaurantid: r.id, status } };
+    return {
+      success: true,
+      message: status === 'Y' ? 'Restaurant is open for orders.' : 'Restaurant is closed for orders.',
+      data: { restaurantid: r.id, status },
+    };
   });
 }

@@ -11,7 +11,13 @@ import { randomInt } from 'node:crypto';
 const MAX_SEEDED_ORDERS = 20_000;
 
 function logoSvg(name: string, color: string): string {
-  const initials = name.split(/\s+/).filter((w) => /^[A-Za-z]/.test(w)).slice(0, 2).map((w) => w[0].toUpperCase()).join('') || 'K';
+  const initials =
+    name
+      .split(/\s+/)
+      .filter((w) => /^[A-Za-z]/.test(w))
+      .slice(0, 2)
+      .map((w) => w[0].toUpperCase())
+      .join('') || 'K';
   return `<?xml version="1.0" encoding="UTF-8"?>
 <svg xmlns="http://www.w3.org/2000/svg" width="256" height="256" viewBox="0 0 256 256" role="img" aria-label="${initials}">
   <rect width="256" height="256" rx="48" fill="${color}"/>
@@ -21,13 +27,17 @@ function logoSvg(name: string, color: string): string {
 }
 
 function parseItems(raw: unknown): NewOrderItem[] {
-  if (!Array.isArray(raw) || raw.length === 0 || raw.length > 50) throw new Refusal(422, 'items must be a list of 1 to 50 items.');
+  if (!Array.isArray(raw) || raw.length === 0 || raw.length > 50)
+    throw new Refusal(422, 'items must be a list of 1 to 50 items.');
   return raw.map((it, i) => {
     if (!it || typeof it !== 'object') throw new Refusal(422, `items[${i}] must be an object.`);
     const o = it as Record<string, unknown>;
-    const product = typeof o.product === 'string' ? o.product
-      : o.products && typeof o.products === 'object' && typeof (o.products as Record<string, unknown>).product === 'string'
-        ? String((o.products as Record<string, unknown>).product) : null;
+    const product =
+      typeof o.product === 'string'
+        ? o.product
+        : o.products && typeof o.products === 'object' && typeof (o.products as Record<string, unknown>).product === 'string'
+          ? String((o.products as Record<string, unknown>).product)
+          : null;
     if (!product) throw new Refusal(422, `items[${i}] needs a product name.`);
     const amount = o.amount === undefined ? 1 : Number(o.amount);
     if (!Number.isInteger(amount) || amount < 1 || amount > 99) throw new Refusal(422, `items[${i}].amount must be 1 to 99.`);
@@ -36,8 +46,9 @@ function parseItems(raw: unknown): NewOrderItem[] {
     if (Array.isArray(so) && so.length) {
       selected = so.map((opt) => {
         const op = (opt ?? {}) as Record<string, unknown>;
-        const values = (Array.isArray(op.product_option_values) ? op.product_option_values : Array.isArray(op.values) ? op.values : [])
-          .map((v: unknown) => ({ title: typeof v === 'string' ? v : String((v as Record<string, unknown>)?.title ?? '') }));
+        const values = (
+          Array.isArray(op.product_option_values) ? op.product_option_values : Array.isArray(op.values) ? op.values : []
+        ).map((v: unknown) => ({ title: typeof v === 'string' ? v : String((v as Record<string, unknown>)?.title ?? '') }));
         return { name: String(op.name ?? 'Option'), product_option_values: values };
       });
     }
@@ -78,11 +89,13 @@ export function sandboxRoutes(app: FastifyInstance, ctx: Ctx): void {
     const { restaurant } = sellerFor(typeof b.email === 'string' ? b.email : undefined);
     const o: OrderOverrides = {};
     if (b.status !== undefined) {
-      if (typeof b.status !== 'string' || !(ORDER_STATUS_CODES as readonly string[]).includes(b.status)) throw new Refusal(422, 'status must be an order status letter.');
+      if (typeof b.status !== 'string' || !(ORDER_STATUS_CODES as readonly string[]).includes(b.status))
+        throw new Refusal(422, 'status must be an order status letter.');
       o.status = b.status as OrderStatusCode;
     }
     if (b.delivery_type !== undefined) {
-      if (b.delivery_type !== 'Delivery' && b.delivery_type !== 'Pickup') throw new Refusal(422, 'delivery_type must be "Delivery" or "Pickup".');
+      if (b.delivery_type !== 'Delivery' && b.delivery_type !== 'Pickup')
+        throw new Refusal(422, 'delivery_type must be "Delivery" or "Pickup".');
       o.delivery_type = b.delivery_type;
     }
     if (b.delivery_date !== undefined) {
@@ -103,8 +116,13 @@ export function sandboxRoutes(app: FastifyInstance, ctx: Ctx): void {
     const row = store.order(orderid, restaurant.id)!;
     const detail = store.detail(row, restaurant.time_zone);
     const summary = {
-      orderid, total: row.total, delivery_type: row.delivery_type, delivery_date: detail.order.delivery_date,
-      status: row.status, firstname: row.firstname, lastname: row.lastname,
+      orderid,
+      total: row.total,
+      delivery_type: row.delivery_type,
+      delivery_date: detail.order.delivery_date,
+      status: row.status,
+      firstname: row.firstname,
+      lastname: row.lastname,
     };
     return reply.code(201).send({ success: true, message: `Order #${orderid} placed.`, data: { ...summary, ...detail } });
   });
@@ -118,9 +136,13 @@ export function sandboxRoutes(app: FastifyInstance, ctx: Ctx): void {
       success: true,
       data: {
         ...store.detail(o, r.time_zone),
-        orderid: o.orderid, status: o.status, order_preparation_time: o.order_preparation_time,
-        restaurant_comments: o.restaurant_comments, restaurant_id: o.restaurant_id,
-        seller_email: store.sellerById(r.seller_id)?.email, events: store.orderEvents(o.orderid),
+        orderid: o.orderid,
+        status: o.status,
+        order_preparation_time: o.order_preparation_time,
+        restaurant_comments: o.restaurant_comments,
+        restaurant_id: o.restaurant_id,
+        seller_email: store.sellerById(r.seller_id)?.email,
+        events: store.orderEvents(o.orderid),
       },
     };
   });
@@ -131,10 +153,16 @@ export function sandboxRoutes(app: FastifyInstance, ctx: Ctx): void {
     const email = opt('email')?.toLowerCase();
     if (email && store.sellerByEmail(email)) return refuse(reply, 409, 'This e-mail is already registered.');
     const count = b.orders === undefined ? 0 : Number(b.orders);
-    if (!Number.isInteger(count) || count < 0 || count > MAX_SEEDED_ORDERS) throw new Refusal(422, `orders must be 0 to ${MAX_SEEDED_ORDERS}.`);
+    if (!Number.isInteger(count) || count < 0 || count > MAX_SEEDED_ORDERS)
+      throw new Refusal(422, `orders must be 0 to ${MAX_SEEDED_ORDERS}.`);
     const status = b.status === 'N' ? 'N' : 'Y';
     const acct = await createSellerAccount(store, ctx.cost, {
-      email, password: opt('password'), firstname: opt('firstname'), lastname: opt('lastname'), restaurantName: opt('restaurantName'), status,
+      email,
+      password: opt('password'),
+      firstname: opt('firstname'),
+      lastname: opt('lastname'),
+      restaurantName: opt('restaurantName'),
+      status,
     });
     if (count) seedOrders(store, acct.restaurantId, count, seededRandom(randomInt(2 ** 31)), ctx.clock());
     return reply.code(201).send({ success: true, data: acct, ...acct });
@@ -156,8 +184,10 @@ export function sandboxRoutes(app: FastifyInstance, ctx: Ctx): void {
       : store.db.prepare('SELECT email, subject, body, code, created_at FROM outbox ORDER BY id DESC LIMIT 100').all();
     return {
       success: true,
-      data: (rows as { email: string; subject: string; body: string; code: string; created_at: number }[])
-        .map((r) => ({ ...r, created_at: new Date(r.created_at).toISOString() })),
+      data: (rows as { email: string; subject: string; body: string; code: string; created_at: number }[]).map((r) => ({
+        ...r,
+        created_at: new Date(r.created_at).toISOString(),
+      })),
     };
   });
 
@@ -176,10 +206,15 @@ export function sandboxRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/sandbox/faults', adminOnly, async (req) => {
     const b = bodyObject(req);
-    const route = textField(b, 'route', 'route', { max: 200 }).replace(/^\/+/, '').replace(/^api\/seller\//, '').split('?')[0];
-    if (!(FAULT_KINDS as readonly string[]).includes(String(b.kind))) throw new Refusal(422, `kind must be one of ${FAULT_KINDS.join(', ')}.`);
+    const route = textField(b, 'route', 'route', { max: 200 })
+      .replace(/^\/+/, '')
+      .replace(/^api\/seller\//, '')
+      .split('?')[0];
+    if (!(FAULT_KINDS as readonly string[]).includes(String(b.kind)))
+      throw new Refusal(422, `kind must be one of ${FAULT_KINDS.join(', ')}.`);
     const times = b.times === undefined || b.times === null ? null : Number(b.times);
-    if (times !== null && (!Number.isInteger(times) || times < 1)) throw new Refusal(422, 'times must be a whole number of at least 1.');
+    if (times !== null && (!Number.isInteger(times) || times < 1))
+      throw new Refusal(422, 'times must be a whole number of at least 1.');
     const stallMs = b.stallMs === undefined ? 10_000 : Number(b.stallMs);
     if (!Number.isInteger(stallMs) || stallMs < 0 || stallMs > 600_000) throw new Refusal(422, 'stallMs must be 0 to 600000.');
     const method = b.method === undefined ? undefined : textField(b, 'method', 'method', { max: 10 }).toUpperCase();
@@ -191,7 +226,8 @@ export function sandboxRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/sandbox/faults', adminOnly, async () => ({ success: true, data: ctx.faults.all() }));
   app.delete('/sandbox/faults', adminOnly, async (req) => {
     const email = queryText(req, 'email');
-    if (email) ctx.faults.clearFor(email); else ctx.faults.clear();
+    if (email) ctx.faults.clearFor(email);
+    else ctx.faults.clear();
     return { success: true, data: ctx.faults.all() };
   });
 
@@ -202,7 +238,8 @@ export function sandboxRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/sandbox/push/tokens', async () => ({ token: push.newToken() }));
 
   app.post<{ Params: { topic: string } }>('/sandbox/push/topics/:topic', async (req, reply) => {
-    if (!/^[A-Za-z0-9_.~%-]{1,100}$/.test(req.params.topic)) return refuse(reply, 422, 'Topic names are letters, digits and - _ . ~ %.');
+    if (!/^[A-Za-z0-9_.~%-]{1,100}$/.test(req.params.topic))
+      return refuse(reply, 422, 'Topic names are letters, digits and - _ . ~ %.');
     if (!push.subscribe(tokenOf(bodyObject(req)), req.params.topic)) return refuse(reply, 404, 'Unknown push token.');
     return { success: true, topic: req.params.topic };
   });

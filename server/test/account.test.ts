@@ -6,8 +6,12 @@ import { LOGIN_MAX_FAILURES, LOGIN_WINDOW_MS, RESET_LIFETIME_MS } from '../route
 import { SESSION_LIFETIME_MS } from '../store.js';
 
 let h: Harness;
-beforeEach(async () => { h = await harness(); });
-afterEach(async () => { await h.close(); });
+beforeEach(async () => {
+  h = await harness();
+});
+afterEach(async () => {
+  await h.close();
+});
 
 const P = { provider: 'sellers' } as const;
 
@@ -70,7 +74,11 @@ describe('login and session', () => {
     expect((await h.api('GET', 'me?provider=sellers', { token: t })).status).toBe(401);
   });
 
-  it.each([['empty Authorization', null], ['garbage token', 'x'.repeat(40)], ['no Authorization', undefined]])('%s gets 401', async (_n, token) => {
+  it.each([
+    ['empty Authorization', null],
+    ['garbage token', 'x'.repeat(40)],
+    ['no Authorization', undefined],
+  ])('%s gets 401', async (_n, token) => {
     const r = await h.api('GET', 'restaurant?provider=sellers', { token });
     expect(r.status).toBe(401);
     expect(r.body.error).toBeTruthy();
@@ -83,11 +91,17 @@ describe('login failure limits', () => {
 
   it('locks an account after 10 failures in 15 minutes, even with the right password, and lets go after the window', async () => {
     for (let i = 0; i < LOGIN_MAX_FAILURES; i++) expect((await wrong(DEMO_EMAIL, `10.0.1.${i}`)).status).toBe(401);
-    const locked = await h.api('POST', 'login', { body: { email: DEMO_EMAIL, password: DEMO_PASSWORD, ...P }, remoteAddress: '10.9.9.9' });
+    const locked = await h.api('POST', 'login', {
+      body: { email: DEMO_EMAIL, password: DEMO_PASSWORD, ...P },
+      remoteAddress: '10.9.9.9',
+    });
     expect(locked.status).toBe(429);
     expect(locked.body.error).toMatch(/Too many/);
     h.clock.advance(LOGIN_WINDOW_MS + 1);
-    expect((await h.api('POST', 'login', { body: { email: DEMO_EMAIL, password: DEMO_PASSWORD, ...P }, remoteAddress: '10.9.9.9' })).status).toBe(200);
+    expect(
+      (await h.api('POST', 'login', { body: { email: DEMO_EMAIL, password: DEMO_PASSWORD, ...P }, remoteAddress: '10.9.9.9' }))
+        .status,
+    ).toBe(200);
   });
 
   it('locks an address after 10 failures across accounts, leaving other addresses alone', async () => {
@@ -161,7 +175,15 @@ describe('password reset', () => {
     ['made-up token', { token: 'made-up-token' }, /not valid/],
   ])('refuses %s', async (_n, change, text) => {
     const { token, code } = await requestCode();
-    const body = { otp: code, token, email: DEMO_EMAIL, password: 'brand-new-pass', password_confirmation: 'brand-new-pass', ...P, ...change };
+    const body = {
+      otp: code,
+      token,
+      email: DEMO_EMAIL,
+      password: 'brand-new-pass',
+      password_confirmation: 'brand-new-pass',
+      ...P,
+      ...change,
+    };
     const r = await h.api('POST', 'password/reset', { body });
     expect(r.body.success).toBe(false);
     expect(r.body.error).toMatch(text);
@@ -169,7 +191,14 @@ describe('password reset', () => {
 });
 
 describe('register, profile, password change, push token', () => {
-  const signup = { firstname: 'Rita', lastname: 'Roe', email: 'rita@karvesta.test', password: 'rita-pass-1', c_password: 'rita-pass-1', ...P };
+  const signup = {
+    firstname: 'Rita',
+    lastname: 'Roe',
+    email: 'rita@karvesta.test',
+    password: 'rita-pass-1',
+    c_password: 'rita-pass-1',
+    ...P,
+  };
 
   it('registers once, refuses the same e-mail (any case) with a message', async () => {
     const r = await h.api('POST', 'register', { body: signup });
@@ -195,19 +224,31 @@ describe('register, profile, password change, push token', () => {
   it('updates the own profile and answers the record; refuses an e-mail in use', async () => {
     const t = await h.login();
     const me = (await h.api<{ id: number }>('GET', 'me?provider=sellers', { token: t })).body.data!;
-    const r = await h.api('PATCH', `profile/${me.id}`, { token: t, body: { firstname: 'Dee', lastname: 'Demo', email: DEMO_EMAIL, ...P } });
+    const r = await h.api('PATCH', `profile/${me.id}`, {
+      token: t,
+      body: { firstname: 'Dee', lastname: 'Demo', email: DEMO_EMAIL, ...P },
+    });
     expect(r.body).toMatchObject({ success: true, message: 'Profile updated.', data: { id: me.id, firstname: 'Dee' } });
-    const taken = await h.api('PATCH', `profile/${me.id}`, { token: t, body: { firstname: 'Dee', lastname: 'Demo', email: 'second@karvesta.test', ...P } });
+    const taken = await h.api('PATCH', `profile/${me.id}`, {
+      token: t,
+      body: { firstname: 'Dee', lastname: 'Demo', email: 'second@karvesta.test', ...P },
+    });
     expect(taken.status).toBe(409);
   });
 
   it('changes the password: result text, same token still works, old password refused', async () => {
     const t = await h.login();
     const other = await h.login();
-    const wrong = await h.api('POST', 'changepassword', { token: t, body: { old_password: 'not-it-1', password: 'next-pass-1', c_password: 'next-pass-1', ...P } });
+    const wrong = await h.api('POST', 'changepassword', {
+      token: t,
+      body: { old_password: 'not-it-1', password: 'next-pass-1', c_password: 'next-pass-1', ...P },
+    });
     expect(wrong.body).toMatchObject({ success: false });
     expect(wrong.body.error).toBeTruthy();
-    const r = await h.api('POST', 'changepassword', { token: t, body: { old_password: DEMO_PASSWORD, password: 'next-pass-1', c_password: 'next-pass-1', ...P } });
+    const r = await h.api('POST', 'changepassword', {
+      token: t,
+      body: { old_password: DEMO_PASSWORD, password: 'next-pass-1', c_password: 'next-pass-1', ...P },
+    });
     expect(r.body).toMatchObject({ success: true, result: 'Password changed.' });
     expect((await h.api('GET', 'me?provider=sellers', { token: t })).status).toBe(200);
     expect((await h.api('GET', 'me?provider=sellers', { token: other })).status).toBe(401);
@@ -220,6 +261,8 @@ describe('register, profile, password change, push token', () => {
       const r = await h.api('POST', 'app_fcm_tokens', { token: t, body: { uuid: 'device-1', token, active: 'Y', ...P } });
       expect(r.body.success).toBe(true);
     }
-    expect(h.sb.ctx.store.db.prepare('SELECT uuid, token FROM fcm_tokens').all()).toEqual([{ uuid: 'device-1', token: 'push-2' }]);
+    expect(h.sb.ctx.store.db.prepare('SELECT uuid, token FROM fcm_tokens').all()).toEqual([
+      { uuid: 'device-1', token: 'push-2' },
+    ]);
   });
 });

@@ -13,7 +13,14 @@ describe('durability', () => {
     // One process (no tsx wrapper in between), so SIGKILL hits the server itself.
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
       cwd: REPO_ROOT,
-      env: { ...process.env, SANDBOX_DB: db, SANDBOX_PORT: '0', SANDBOX_ADMIN_KEY: 'kill-admin', SANDBOX_DEMO_PASSWORD: 'kill-pass-1', SANDBOX_ORDER_EVERY: '0' },
+      env: {
+        ...process.env,
+        SANDBOX_DB: db,
+        SANDBOX_PORT: '0',
+        SANDBOX_ADMIN_KEY: 'kill-admin',
+        SANDBOX_DEMO_PASSWORD: 'kill-pass-1',
+        SANDBOX_ORDER_EVERY: '0',
+      },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     try {
@@ -27,17 +34,28 @@ describe('durability', () => {
         child.on('exit', (code) => reject(new Error(`sandbox exited early (${code}): ${out}`)));
       });
       const api = (p: string, init: RequestInit = {}) =>
-        fetch(`${url}/api/seller/${p}`, { ...init, headers: { 'x-api-key': DEV_SELLER_API_KEY, ...(init.headers as Record<string, string>) } }).then((r) => r.json() as Promise<{ success?: boolean; result: { accessToken: string }; data: { orderid: number }[] }>);
-      const login = await api('login', { method: 'POST', body: JSON.stringify({ email: 'demo@karvesta.test', password: 'kill-pass-1', provider: 'sellers' }) });
+        fetch(`${url}/api/seller/${p}`, {
+          ...init,
+          headers: { 'x-api-key': DEV_SELLER_API_KEY, ...(init.headers as Record<string, string>) },
+        }).then((r) => r.json() as Promise<{ success?: boolean; result: { accessToken: string }; data: { orderid: number }[] }>);
+      const login = await api('login', {
+        method: 'POST',
+        body: JSON.stringify({ email: 'demo@karvesta.test', password: 'kill-pass-1', provider: 'sellers' }),
+      });
       const auth = { authorization: `Bearer ${login.result.accessToken}` };
       const queued = await api('orders?provider=sellers', { headers: auth });
       const id = queued.data[0].orderid as number;
-      const accepted = await api(`orders/accept/${id}?status=A&provider=sellers&order_preparation_time=35&restaurant_comments=kept`, { headers: auth });
+      const accepted = await api(
+        `orders/accept/${id}?status=A&provider=sellers&order_preparation_time=35&restaurant_comments=kept`,
+        { headers: auth },
+      );
       expect(accepted.success).toBe(true);
       child.kill('SIGKILL');
       await new Promise((r) => child.once('exit', r));
       const conn = new Database(db, { readonly: true });
-      const row = conn.prepare('SELECT status, order_preparation_time, restaurant_comments FROM orders WHERE orderid = ?').get(id);
+      const row = conn
+        .prepare('SELECT status, order_preparation_time, restaurant_comments FROM orders WHERE orderid = ?')
+        .get(id);
       conn.close();
       expect(row).toEqual({ status: 'A', order_preparation_time: 35, restaurant_comments: 'kept' });
     } finally {

@@ -11,24 +11,43 @@ export const TEST_COST = { N: 1024, r: 8, p: 1 };
 export class FakeClock {
   constructor(public t = Date.parse('2026-03-16T15:00:00Z')) {}
   now = () => this.t;
-  advance(ms: number) { this.t += ms; }
+  advance(ms: number) {
+    this.t += ms;
+  }
 }
 
 export interface Harness {
   sb: Sandbox;
   clock: FakeClock;
-  api<T = unknown>(method: InjectOptions['method'], path: string, o?: { token?: string | null; body?: unknown; raw?: string; headers?: Record<string, string>; remoteAddress?: string }): Promise<{ status: number; body: Envelope<T>; text: string; headers: Record<string, unknown> }>;
+  api<T = unknown>(
+    method: InjectOptions['method'],
+    path: string,
+    o?: { token?: string | null; body?: unknown; raw?: string; headers?: Record<string, string>; remoteAddress?: string },
+  ): Promise<{ status: number; body: Envelope<T>; text: string; headers: Record<string, unknown> }>;
   login(email?: string, password?: string): Promise<string>;
-  admin<T = unknown>(method: InjectOptions['method'], path: string, body?: unknown): Promise<{ status: number; body: Envelope<T> & Record<string, unknown> }>;
+  admin<T = unknown>(
+    method: InjectOptions['method'],
+    path: string,
+    body?: unknown,
+  ): Promise<{ status: number; body: Envelope<T> & Record<string, unknown> }>;
   count(table: string): number;
   close(): Promise<void>;
 }
 
 export async function harness(extra: SandboxOptions = {}): Promise<Harness> {
   const clock = new FakeClock();
-  const sb = await startSandbox({ memory: true, noListen: true, adminKey: ADMIN, demoPassword: DEMO_PASSWORD, testPasswordCost: TEST_COST, clock: clock.now, ...extra });
+  const sb = await startSandbox({
+    memory: true,
+    noListen: true,
+    adminKey: ADMIN,
+    demoPassword: DEMO_PASSWORD,
+    testPasswordCost: TEST_COST,
+    clock: clock.now,
+    ...extra,
+  });
   const h: Harness = {
-    sb, clock,
+    sb,
+    clock,
     async api(method, path, o = {}) {
       const headers: Record<string, string> = { 'x-api-key': DEV_SELLER_API_KEY, ...o.headers };
       if (o.token !== undefined) headers.authorization = o.token === null ? '' : `Bearer ${o.token}`;
@@ -39,7 +58,11 @@ export async function harness(extra: SandboxOptions = {}): Promise<Harness> {
       }
       const res = await sb.app.inject({ method, url: `/api/seller/${path}`, headers, payload, remoteAddress: o.remoteAddress });
       let body: Envelope = {};
-      try { body = JSON.parse(res.body) ?? {}; } catch { /* not JSON: callers look at text */ }
+      try {
+        body = JSON.parse(res.body) ?? {};
+      } catch {
+        /* not JSON: callers look at text */
+      }
       return { status: res.statusCode, body: body as never, text: res.body, headers: res.headers };
     },
     async login(email = DEMO_EMAIL, password = DEMO_PASSWORD) {
@@ -49,7 +72,12 @@ export async function harness(extra: SandboxOptions = {}): Promise<Harness> {
       return result.accessToken;
     },
     async admin(method, path, body) {
-      const res = await sb.app.inject({ method, url: path, headers: { 'x-sandbox-admin': ADMIN }, payload: body === undefined ? undefined : JSON.stringify(body) });
+      const res = await sb.app.inject({
+        method,
+        url: path,
+        headers: { 'x-sandbox-admin': ADMIN },
+        payload: body === undefined ? undefined : JSON.stringify(body),
+      });
       return { status: res.statusCode, body: JSON.parse(res.body) };
     },
     count(table) {
@@ -61,7 +89,10 @@ export async function harness(extra: SandboxOptions = {}): Promise<Harness> {
 }
 
 /** A second seller with a fresh restaurant and a few orders, through the admin route browser tests use. */
-export async function newSeller(h: Harness, orders = 6): Promise<{ email: string; password: string; sellerId: number; restaurantId: number; token: string }> {
+export async function newSeller(
+  h: Harness,
+  orders = 6,
+): Promise<{ email: string; password: string; sellerId: number; restaurantId: number; token: string }> {
   const r = await h.admin('POST', '/sandbox/sellers', { orders });
   const acct = r.body.data as { email: string; password: string; sellerId: number; restaurantId: number };
   return { ...acct, token: await h.login(acct.email, acct.password) };

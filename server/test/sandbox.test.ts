@@ -5,8 +5,13 @@ import { DEV_SELLER_API_KEY } from '../settings.js';
 
 let h: Harness;
 let t: string;
-beforeAll(async () => { h = await harness({ noListen: false, port: 0 }); t = await h.login(); });
-afterAll(async () => { await h.close(); });
+beforeAll(async () => {
+  h = await harness({ noListen: false, port: 0 });
+  t = await h.login();
+});
+afterAll(async () => {
+  await h.close();
+});
 
 /** Reads an SSE stream over a real socket until `until` says enough. */
 function readStream(token: string, until: (events: { event: string; data: unknown }[]) => boolean, act: () => Promise<unknown>) {
@@ -27,11 +32,19 @@ function readStream(token: string, until: (events: { event: string; data: unknow
           const data = /^data: (.+)$/m.exec(frame)?.[1];
           if (ev && data) events.push({ event: ev, data: JSON.parse(data) });
         }
-        if (!started) { started = true; act().catch(reject); }
-        if (until(events)) { req.destroy(); resolve(events); }
+        if (!started) {
+          started = true;
+          act().catch(reject);
+        }
+        if (until(events)) {
+          req.destroy();
+          resolve(events);
+        }
       });
     });
-    req.on('error', (e) => { if (!events.length) reject(e); });
+    req.on('error', (e) => {
+      if (!events.length) reject(e);
+    });
     req.end();
   });
 }
@@ -41,11 +54,18 @@ describe('push stand-in', () => {
     const { token } = (await (await fetch(`${h.sb.url}/sandbox/push/tokens`, { method: 'POST' })).json()) as { token: string };
     await h.api('POST', 'app_fcm_tokens', { token: t, body: { uuid: 'browser-1', token, active: 'Y', provider: 'sellers' } });
     let orderid = '';
-    const events = await readStream(token, (e) => e.length >= 1, async () => {
-      const r = await h.admin('POST', '/sandbox/orders', { firstname: 'Ana', lastname: 'Rodriguez', total: 23.5 });
-      orderid = String((r.body.data as { orderid: number }).orderid);
+    const events = await readStream(
+      token,
+      (e) => e.length >= 1,
+      async () => {
+        const r = await h.admin('POST', '/sandbox/orders', { firstname: 'Ana', lastname: 'Rodriguez', total: 23.5 });
+        orderid = String((r.body.data as { orderid: number }).orderid);
+      },
+    );
+    expect(events[0]).toEqual({
+      event: 'notification',
+      data: { orderid, message: `New order #${orderid} from Ana R. — $23.50`, wasTapped: false },
     });
-    expect(events[0]).toEqual({ event: 'notification', data: { orderid, message: `New order #${orderid} from Ana R. — $23.50`, wasTapped: false } });
   });
 
   it('rotate sends a token event with the new token; send reaches the stream by topic', async () => {
@@ -53,10 +73,14 @@ describe('push stand-in', () => {
     const sub = await fetch(`${h.sb.url}/sandbox/push/topics/restaurant`, { method: 'POST', body: JSON.stringify({ token }) });
     expect(sub.status).toBe(200);
     let rotated = '';
-    const events = await readStream(token, (e) => e.length >= 2, async () => {
-      rotated = ((await h.admin('POST', '/sandbox/push/rotate', { token })).body as { token: string }).token;
-      await h.admin('POST', '/sandbox/push/send', { topic: 'restaurant', data: { orderid: '7', message: 'hello' } });
-    });
+    const events = await readStream(
+      token,
+      (e) => e.length >= 2,
+      async () => {
+        rotated = ((await h.admin('POST', '/sandbox/push/rotate', { token })).body as { token: string }).token;
+        await h.admin('POST', '/sandbox/push/send', { topic: 'restaurant', data: { orderid: '7', message: 'hello' } });
+      },
+    );
     expect(events).toEqual([
       { event: 'token', data: { token: rotated } },
       { event: 'notification', data: { orderid: '7', message: 'hello', wasTapped: false } },
@@ -72,8 +96,17 @@ describe('push stand-in', () => {
 
 describe('admin routes', () => {
   it.each([
-    ['POST', '/sandbox/orders'], ['GET', '/sandbox/orders/1001'], ['POST', '/sandbox/sellers'], ['GET', '/sandbox/outbox'],
-    ['GET', '/sandbox/stats'], ['GET', '/sandbox/devices'], ['POST', '/sandbox/faults'], ['PATCH', '/sandbox/restaurants/1'], ['DELETE', '/sandbox/faults'], ['POST', '/sandbox/push/send'], ['POST', '/sandbox/push/rotate'],
+    ['POST', '/sandbox/orders'],
+    ['GET', '/sandbox/orders/1001'],
+    ['POST', '/sandbox/sellers'],
+    ['GET', '/sandbox/outbox'],
+    ['GET', '/sandbox/stats'],
+    ['GET', '/sandbox/devices'],
+    ['POST', '/sandbox/faults'],
+    ['PATCH', '/sandbox/restaurants/1'],
+    ['DELETE', '/sandbox/faults'],
+    ['POST', '/sandbox/push/send'],
+    ['POST', '/sandbox/push/rotate'],
   ])('%s %s needs the admin key', async (method, url) => {
     for (const key of [undefined, 'wrong']) {
       const res = await h.sb.app.inject({ method: method as 'GET', url, headers: key ? { 'x-sandbox-admin': key } : {} });
@@ -94,18 +127,35 @@ describe('admin routes', () => {
 
 describe('restaurant look', () => {
   it('sets any name and logo address, hostile ones included, and the restaurant answer carries them', async () => {
-    const other = (await h.admin('POST', '/sandbox/sellers', {})).body as unknown as { email: string; password: string; restaurantId: number };
+    const other = (await h.admin('POST', '/sandbox/sellers', {})).body as unknown as {
+      email: string;
+      password: string;
+      restaurantId: number;
+    };
     const look = { name: '<img src=x onerror=alert(1)>', logo: 'javascript:alert(1)' };
     expect((await h.admin('PATCH', `/sandbox/restaurants/${other.restaurantId}`, look)).status).toBe(200);
-    const answer = await h.api<{ restaurant: { name: string; logo: string } }>('GET', 'restaurant?provider=sellers', { token: await h.login(other.email, other.password) });
+    const answer = await h.api<{ restaurant: { name: string; logo: string } }>('GET', 'restaurant?provider=sellers', {
+      token: await h.login(other.email, other.password),
+    });
     expect(answer.body.data?.restaurant).toMatchObject(look);
     expect((await h.admin('PATCH', '/sandbox/restaurants/999999', look)).status).toBe(404);
   });
 });
 
 describe('fault mode', () => {
-  const call = () => h.sb.app.inject({ method: 'GET', url: '/api/seller/orders/ordersstats?provider=sellers', headers: { 'x-api-key': DEV_SELLER_API_KEY, authorization: `Bearer ${t}` } });
-  const fault = (body: Record<string, unknown>) => h.sb.app.inject({ method: 'POST', url: '/sandbox/faults', headers: { 'x-sandbox-admin': ADMIN }, payload: JSON.stringify(body) });
+  const call = () =>
+    h.sb.app.inject({
+      method: 'GET',
+      url: '/api/seller/orders/ordersstats?provider=sellers',
+      headers: { 'x-api-key': DEV_SELLER_API_KEY, authorization: `Bearer ${t}` },
+    });
+  const fault = (body: Record<string, unknown>) =>
+    h.sb.app.inject({
+      method: 'POST',
+      url: '/sandbox/faults',
+      headers: { 'x-sandbox-admin': ADMIN },
+      payload: JSON.stringify(body),
+    });
 
   it.each([
     ['500-json', 500, (b: string) => expect(JSON.parse(b)).toMatchObject({ success: false })],
@@ -124,7 +174,11 @@ describe('fault mode', () => {
 
   it('wrong-types on a list mangles totals and dates; globs and DELETE work', async () => {
     await fault({ route: 'orders/*', method: 'GET', kind: 'wrong-types' });
-    const res = await h.sb.app.inject({ method: 'GET', url: '/api/seller/orders/orderssummarylist?limit=2&provider=sellers', headers: { 'x-api-key': DEV_SELLER_API_KEY, authorization: `Bearer ${t}` } });
+    const res = await h.sb.app.inject({
+      method: 'GET',
+      url: '/api/seller/orders/orderssummarylist?limit=2&provider=sellers',
+      headers: { 'x-api-key': DEV_SELLER_API_KEY, authorization: `Bearer ${t}` },
+    });
     const row = JSON.parse(res.body).data[0];
     expect(typeof row.total).toBe('object');
     expect(Number.isNaN(Date.parse(row.delivery_date))).toBe(true);
@@ -134,7 +188,11 @@ describe('fault mode', () => {
 
   it('reset drops the connection', async () => {
     await fault({ route: 'restaurant', kind: 'reset', times: 1 });
-    await expect(fetch(`${h.sb.url}/api/seller/restaurant?provider=sellers`, { headers: { 'x-api-key': DEV_SELLER_API_KEY, authorization: `Bearer ${t}` } })).rejects.toThrow();
+    await expect(
+      fetch(`${h.sb.url}/api/seller/restaurant?provider=sellers`, {
+        headers: { 'x-api-key': DEV_SELLER_API_KEY, authorization: `Bearer ${t}` },
+      }),
+    ).rejects.toThrow();
   });
 
   it('a fault for one seller leaves every other seller, and token-less requests of others, alone', async () => {
@@ -145,10 +203,16 @@ describe('fault mode', () => {
     const stats = (token: string) => h.api('GET', 'orders/ordersstats?provider=sellers', { token });
     expect((await stats(t)).status).toBe(200);
     expect((await stats(otherToken)).status).toBe(500);
-    expect((await h.api('POST', 'login', { body: { email: other.email, password: other.password, provider: 'sellers' } })).status).toBe(401);
+    expect(
+      (await h.api('POST', 'login', { body: { email: other.email, password: other.password, provider: 'sellers' } })).status,
+    ).toBe(401);
     expect(await h.login(other.email, other.password)).toBeTruthy();
     await fault({ route: 'orders/ordersstats', kind: 'null' });
-    await h.sb.app.inject({ method: 'DELETE', url: `/sandbox/faults?email=${encodeURIComponent(other.email)}`, headers: { 'x-sandbox-admin': ADMIN } });
+    await h.sb.app.inject({
+      method: 'DELETE',
+      url: `/sandbox/faults?email=${encodeURIComponent(other.email)}`,
+      headers: { 'x-sandbox-admin': ADMIN },
+    });
     expect((await stats(otherToken)).text).toBe('null');
     await h.sb.app.inject({ method: 'DELETE', url: '/sandbox/faults', headers: { 'x-sandbox-admin': ADMIN } });
     expect((await stats(otherToken)).status).toBe(200);

@@ -58,11 +58,20 @@ function setup(options: Options = {}) {
     registerToken: vi.fn(async () => options.registerAnswer ?? { success: true }),
   };
   const orders = { getOrdersStats: vi.fn(async () => options.stats ?? { success: true, data: { Q: 3 } }) };
-  const navigation = { attach: vi.fn(), setRoot: vi.fn(async () => true), enableMenu: vi.fn(async () => undefined), preload: vi.fn(async () => undefined) };
+  const navigation = {
+    attach: vi.fn(),
+    setRoot: vi.fn(async () => true),
+    enableMenu: vi.fn(async () => undefined),
+    preload: vi.fn(async () => undefined),
+  };
   const notices = { topToast: vi.fn(async () => undefined) };
   const keepAwake = { keepAwake: vi.fn(async () => undefined), allowSleep: vi.fn(async () => undefined) };
   const haptics = { newOrderBuzz: vi.fn(async () => undefined) };
-  const audio = { preload: vi.fn(async () => undefined), play: vi.fn(async () => undefined), unload: vi.fn(async () => undefined) };
+  const audio = {
+    preload: vi.fn(async () => undefined),
+    play: vi.fn(async () => undefined),
+    unload: vi.fn(async () => undefined),
+  };
   TestBed.configureTestingModule({
     providers: [
       { provide: Platform, useValue: { ready: () => ready.promise } },
@@ -84,7 +93,24 @@ function setup(options: Options = {}) {
   app.nav = {} as IonNav;
   const preloader = TestBed.inject(PreloaderService);
   const events = TestBed.inject(Events);
-  return { app, keepAwake, haptics, ready, authenticated, store, push, userData, orders, navigation, notices, audio, preloader, events, renewalListeners, notify: (p: PushPayload) => notify(p) };
+  return {
+    app,
+    keepAwake,
+    haptics,
+    ready,
+    authenticated,
+    store,
+    push,
+    userData,
+    orders,
+    navigation,
+    notices,
+    audio,
+    preloader,
+    events,
+    renewalListeners,
+    notify: (p: PushPayload) => notify(p),
+  };
 }
 
 describe('MyApp start-up', () => {
@@ -214,7 +240,13 @@ describe('MyApp new-order alerts', () => {
     expect(heard).toHaveBeenCalledTimes(1);
     expect(t.haptics.newOrderBuzz).toHaveBeenCalledTimes(1);
     await settle(10);
-    expect(t.audio.preload).toHaveBeenCalledWith({ assetId: 'track1', assetPath: 'assets/sounds/slowspringboard.mp3', volume: 1, audioChannelNum: 1, delay: 0 });
+    expect(t.audio.preload).toHaveBeenCalledWith({
+      assetId: 'track1',
+      assetPath: 'assets/sounds/slowspringboard.mp3',
+      volume: 1,
+      audioChannelNum: 1,
+      delay: 0,
+    });
     expect(t.audio.play).toHaveBeenCalledWith('track1', expect.any(Function));
     vi.advanceTimersByTime(RINGTONE_UNLOAD_MS - 1);
     expect(t.audio.unload).not.toHaveBeenCalled();

@@ -40,7 +40,13 @@ export interface MenuEntry {
 }
 
 export const FIREBASE_TOKEN_KEY = 'firebaseToken';
-export const RINGTONE = { assetId: 'track1', assetPath: 'assets/sounds/slowspringboard.mp3', volume: 1, audioChannelNum: 1, delay: 0 };
+export const RINGTONE = {
+  assetId: 'track1',
+  assetPath: 'assets/sounds/slowspringboard.mp3',
+  volume: 1,
+  audioChannelNum: 1,
+  delay: 0,
+};
 /** The ringtone is unloaded this long after it starts playing. */
 export const RINGTONE_UNLOAD_MS = 15_000;
 
@@ -49,8 +55,21 @@ export const RINGTONE_UNLOAD_MS = 15_000;
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, IonBadge,
-    IonMenuToggle, IonNav, IonSplitPane, PreloaderComponent, ConnectionBannerComponent,
+    IonApp,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonBadge,
+    IonMenuToggle,
+    IonNav,
+    IonSplitPane,
+    PreloaderComponent,
+    ConnectionBannerComponent,
   ],
   templateUrl: './my-app.html',
 })
@@ -90,7 +109,8 @@ export class MyApp implements OnInit {
   constructor() {
     this.preloader.showPreloader();
     effect(() => {
-      if (this.updates.updateReady()) void this.notices.offer('A new version is available', 'Reload', () => this.updates.applyUpdate());
+      if (this.updates.updateReady())
+        void this.notices.offer('A new version is available', 'Reload', () => this.updates.applyUpdate());
     });
   }
 

@@ -16,8 +16,15 @@ export interface LoginResult {
 }
 
 // Request bodies, with members in the order the seller API expects them.
-export interface LoginBody { email: string; password: string; provider: Provider }
-export interface ForgetPasswordBody { email: string; provider: Provider }
+export interface LoginBody {
+  email: string;
+  password: string;
+  provider: Provider;
+}
+export interface ForgetPasswordBody {
+  email: string;
+  provider: Provider;
+}
 export interface ResetPasswordBody {
   otp: string;
   token: string;
@@ -26,7 +33,12 @@ export interface ResetPasswordBody {
   password_confirmation: string;
   provider: Provider;
 }
-export interface ChangePasswordBody { old_password: string; password: string; c_password: string; provider: Provider }
+export interface ChangePasswordBody {
+  old_password: string;
+  password: string;
+  c_password: string;
+  provider: Provider;
+}
 export interface SignupBody {
   firstname: string;
   lastname: string;
@@ -35,5 +47,15 @@ export interface SignupBody {
   c_password: string;
   provider: Provider;
 }
-export interface ProfileBody { firstname: string; lastname: string; email: string; provider: Provider }
-export interface RegisterTokenBody { uuid: string; token: string; active: 'Y'; provider: Provider }
+export interface ProfileBody {
+  firstname: string;
+  lastname: string;
+  email: string;
+  provider: Provider;
+}
+export interface RegisterTokenBody {
+  uuid: string;
+  token: string;
+  active: 'Y';
+  provider: Provider;
+}

@@ -21,8 +21,13 @@ export interface OrderSummaryRow {
 /** `data` of `orders/ordersstats`: a count per status letter. */
 export type OrdersStats = Partial<Record<OrderStatusCode, number>>;
 
-export interface OptionValue { title: string }
-export interface SelectedOption { name: string; product_option_values: OptionValue[] }
+export interface OptionValue {
+  title: string;
+}
+export interface SelectedOption {
+  name: string;
+  product_option_values: OptionValue[];
+}
 
 export interface OrderItem {
   amount: number | string;
@@ -32,7 +37,10 @@ export interface OrderItem {
   extra_data: string;
 }
 
-export interface CustomerProfile { allergies_txt: string; dietary_txt: string }
+export interface CustomerProfile {
+  allergies_txt: string;
+  dietary_txt: string;
+}
 
 export type Money = number | string;
 
@@ -69,4 +77,6 @@ export interface OrderDetail {
 }
 
 /** Body of `orders/status/{orderid}`. */
-export interface OrderStatusBody { status: string }
+export interface OrderStatusBody {
+  status: string;
+}

@@ -12,9 +12,13 @@ export interface PushPayload {
   wasTapped?: boolean;
 }
 
-export interface TokenRenewal { token: string }
+export interface TokenRenewal {
+  token: string;
+}
 
-export interface PushTokenAnswer { token: string }
+export interface PushTokenAnswer {
+  token: string;
+}
 
 export const PUSH_TOPIC = 'restaurant';
 export const PUSH_EVENT_NOTIFICATION = 'notification';

@@ -24,4 +24,6 @@ export interface RestaurantPayload {
 }
 
 /** Body of `restaurant/updatestatus/{id}`. */
-export interface RestaurantStatusBody { status: ReadyFlag }
+export interface RestaurantStatusBody {
+  status: ReadyFlag;
+}

@@ -32,7 +32,9 @@ import { itemLines } from './order-items';
     }
   `,
   styles: `
-    :host { display: block; }
+    :host {
+      display: block;
+    }
   `,
 })
 export class OrderItemsComponent {

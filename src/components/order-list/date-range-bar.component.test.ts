@@ -7,7 +7,12 @@ import { isoDay, showDay } from './date-range';
 
 @Component({
   imports: [DateRangeBarComponent],
-  template: `<order-date-range [(from)]="from" [(to)]="to" (searchRequested)="searches = searches + 1" (clearRequested)="clears = clears + 1" />`,
+  template: `<order-date-range
+    [(from)]="from"
+    [(to)]="to"
+    (searchRequested)="searches = searches + 1"
+    (clearRequested)="clears = clears + 1"
+  />`,
 })
 class Host {
   readonly from = signal('');

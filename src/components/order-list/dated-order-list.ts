@@ -43,9 +43,7 @@ export abstract class DatedOrderList {
   async getOrders(): Promise<void> {
     try {
       const token = await this.userData.getAccessToken();
-      const content = listContent(
-        await this.ordersData.getOrdersHistory(token, this.statusList, this.fromDate(), this.toDate()),
-      );
+      const content = listContent(await this.ordersData.getOrdersHistory(token, this.statusList, this.fromDate(), this.toDate()));
       if (!content) return;
       this.message.set(content.message);
       this.orders.set(content.rows);

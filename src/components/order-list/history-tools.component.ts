@@ -1,4 +1,14 @@
-import { afterNextRender, ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, ElementRef, input, model, output, viewChild } from '@angular/core';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  ElementRef,
+  input,
+  model,
+  output,
+  viewChild,
+} from '@angular/core';
 import type { SearchbarInputEventDetail } from '@ionic/core';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -27,7 +37,9 @@ defineSearchbar();
   template: `
     <div class="history-tools__ranges" role="group" aria-label="Quick ranges">
       @for (quick of ranges; track quick.range) {
-        <ion-button class="history-tools__range" size="small" fill="outline" (click)="rangeChosen.emit(quick.range)">{{ quick.label }}</ion-button>
+        <ion-button class="history-tools__range" size="small" fill="outline" (click)="rangeChosen.emit(quick.range)">{{
+          quick.label
+        }}</ion-button>
       }
     </div>
     <div class="history-tools__search">
@@ -97,7 +109,9 @@ export class HistoryToolsComponent {
   constructor() {
     // The searchbar names its own input "search text"; screen readers should hear what it searches.
     afterNextRender(async () => {
-      const field = await this.searchbar().nativeElement.getInputElement?.().catch(() => undefined);
+      const field = await this.searchbar()
+        .nativeElement.getInputElement?.()
+        .catch(() => undefined);
       field?.setAttribute('aria-label', SEARCH_LABEL);
     });
   }

@@ -1,7 +1,12 @@
 import type { OrderSummaryRow } from '../../contract';
 import { csvCell, csvFileName, filterRows, ordersCsv, QuickRange, quickRange } from './history-tools';
 
-const row = (orderid: string | number, firstname: string, lastname: string, over: Partial<OrderSummaryRow> = {}): OrderSummaryRow => ({
+const row = (
+  orderid: string | number,
+  firstname: string,
+  lastname: string,
+  over: Partial<OrderSummaryRow> = {},
+): OrderSummaryRow => ({
   orderid,
   total: 12.5,
   delivery_type: 'Delivery',
@@ -31,7 +36,12 @@ describe('quickRange', () => {
 });
 
 describe('filterRows', () => {
-  const rows = [row(1042, 'Ada', 'Lovelace'), row('2051', 'Grace', 'Hopper'), row(3100, 'Alan', 'Turing'), row(4, 'Ada', 'Byron')];
+  const rows = [
+    row(1042, 'Ada', 'Lovelace'),
+    row('2051', 'Grace', 'Hopper'),
+    row(3100, 'Alan', 'Turing'),
+    row(4, 'Ada', 'Byron'),
+  ];
   const numbers = (query: string) => filterRows(rows, query).map((r) => String(r.orderid));
 
   it.each([

@@ -36,7 +36,10 @@ export function quickRange(range: QuickRange, now: Date): { from: string; to: st
 }
 
 const folded = (text: unknown): string =>
-  (typeof text === 'string' || typeof text === 'number' ? String(text) : '').toLocaleLowerCase('en-US').replace(/\s+/g, ' ').trim();
+  (typeof text === 'string' || typeof text === 'number' ? String(text) : '')
+    .toLocaleLowerCase('en-US')
+    .replace(/\s+/g, ' ')
+    .trim();
 
 /**
  * The rows whose order number or customer name contains the query, ignoring case and extra

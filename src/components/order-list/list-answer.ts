@@ -16,4 +16,3 @@ export function listContent(answer: Envelope<OrderSummaryRow[]> | null | undefin
   const rows = Array.isArray(answer.data) ? answer.data : [];
   return { rows, message: rows.length ? '' : typeof answer.message === 'string' ? answer.message : '' };
 }
-

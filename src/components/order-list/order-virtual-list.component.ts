@@ -52,7 +52,10 @@ export function virtualRowHeight(rootFontPx: number): number {
       margin: 0 10px;
       border-radius: 4px;
       background: var(--ion-card-background, var(--ion-item-background, var(--ion-background-color, #fff)));
-      box-shadow: 0 3px 1px -2px rgba(0, 0, 0, 0.2), 0 2px 2px 0 rgba(0, 0, 0, 0.14), 0 1px 5px 0 rgba(0, 0, 0, 0.12);
+      box-shadow:
+        0 3px 1px -2px rgba(0, 0, 0, 0.2),
+        0 2px 2px 0 rgba(0, 0, 0, 0.14),
+        0 1px 5px 0 rgba(0, 0, 0, 0.12);
     }
     order-row {
       height: ${VIRTUAL_ROW_HEIGHT / 16}rem;
@@ -67,6 +70,8 @@ export class OrderVirtualListComponent {
   readonly opened = output<OrderSummaryRow>();
 
   private readonly document = inject(DOCUMENT);
-  protected readonly rowHeight = virtualRowHeight(parseFloat(this.document.defaultView?.getComputedStyle(this.document.documentElement).fontSize ?? ''));
+  protected readonly rowHeight = virtualRowHeight(
+    parseFloat(this.document.defaultView?.getComputedStyle(this.document.documentElement).fontSize ?? ''),
+  );
   protected readonly trackRow = (index: number, row: OrderSummaryRow): unknown => row.orderid ?? index;
 }

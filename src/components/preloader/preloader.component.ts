@@ -59,11 +59,18 @@ for (const row of ROWS) for (const t of row) t.delay = 200 * order++;
     }
     /* Opaque for the first sixth of the cycle, then fading out by its end. */
     @keyframes pulse {
-      0%, 16.667% { opacity: 1; }
-      100% { opacity: 0; }
+      0%,
+      16.667% {
+        opacity: 1;
+      }
+      100% {
+        opacity: 0;
+      }
     }
     @media (prefers-reduced-motion: reduce) {
-      .triangle { animation-duration: 2400ms; }
+      .triangle {
+        animation-duration: 2400ms;
+      }
     }
   `,
 })

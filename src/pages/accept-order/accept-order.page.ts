@@ -25,8 +25,22 @@ export const QUICK_PREPARATION_TIMES = [10, 15, 20, 30, 45] as const;
   selector: 'page-accept-order',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader, IonToolbar, IonTitle, IonContent, IonItemDivider, IonLabel, IonGrid, IonRow, IonCol, IonItem, IonInput,
-    IonTextarea, IonText, IonFooter, IonButton, OrderItemsComponent,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonItemDivider,
+    IonLabel,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonItem,
+    IonInput,
+    IonTextarea,
+    IonText,
+    IonFooter,
+    IonButton,
+    OrderItemsComponent,
   ],
   styles: `
     .items-divider {
@@ -70,7 +84,12 @@ export class AcceptOrderPage extends OrderDialog {
     const close = await this.notices.wait();
     let taken = false;
     try {
-      const answer = await this.ordersData.acceptOrder(this.orderid() ?? '', this.preparationTime(), this.comments(), await this.accessToken());
+      const answer = await this.ordersData.acceptOrder(
+        this.orderid() ?? '',
+        this.preparationTime(),
+        this.comments(),
+        await this.accessToken(),
+      );
       taken = answer.success === true;
     } catch {
       // Stays open with what was typed, so the user can try again or leave.

@@ -19,13 +19,17 @@ const products: OrderItem[] = [
   { amount: 1, products: { product: 'Lemonade' }, selected_options: '', extra_data: '' },
 ];
 
-async function setup(page: Type<AcceptOrderPage | RejectOrderPage>, options: { detail?: () => Promise<Envelope<OrderDetail>> } = {}) {
+async function setup(
+  page: Type<AcceptOrderPage | RejectOrderPage>,
+  options: { detail?: () => Promise<Envelope<OrderDetail>> } = {},
+) {
   const log: string[] = [];
   const fakes = {
     userData: { getAccessToken: vi.fn(async () => 'tok') },
     orders: {
       getOrderDetail: vi.fn(
-        options.detail ?? (async (): Promise<Envelope<OrderDetail>> => ({ success: true, data: { order: {} as OrderRecord, products } })),
+        options.detail ??
+          (async (): Promise<Envelope<OrderDetail>> => ({ success: true, data: { order: {} as OrderRecord, products } })),
       ),
       acceptOrder: vi.fn(async (): Promise<Envelope> => ({ success: true })),
       rejectOrder: vi.fn(async (): Promise<Envelope> => ({ success: true })),
@@ -79,7 +83,10 @@ describe('AcceptOrderPage', () => {
     const { fakes, log, element } = await setup(AcceptOrderPage);
     expect(fakes.orders.getOrderDetail).toHaveBeenCalledWith('1042', 'tok');
     expect(log).toEqual(['wait', 'close']);
-    expect(itemTexts(element)).toEqual(['2 <img src=x onerror=alert(1)> Sauce: Garlic,Chili, Special Instructions: well done', '1 Lemonade']);
+    expect(itemTexts(element)).toEqual([
+      '2 <img src=x onerror=alert(1)> Sauce: Garlic,Chili, Special Instructions: well done',
+      '1 Lemonade',
+    ]);
     expect(element.querySelector('ion-content img')).toBeNull();
   });
 
@@ -146,7 +153,10 @@ describe('AcceptOrderPage', () => {
 describe('RejectOrderPage', () => {
   it('shows the items like the accept dialog', async () => {
     const { element } = await setup(RejectOrderPage);
-    expect(itemTexts(element)).toEqual(['2 <img src=x onerror=alert(1)> Sauce: Garlic,Chili, Special Instructions: well done', '1 Lemonade']);
+    expect(itemTexts(element)).toEqual([
+      '2 <img src=x onerror=alert(1)> Sauce: Garlic,Chili, Special Instructions: well done',
+      '1 Lemonade',
+    ]);
   });
 
   it.each([

@@ -61,8 +61,16 @@ describe('ChangePasswordPage', () => {
   });
 
   it.each([
-    ['a refusal shows `error`', () => Promise.resolve<Envelope>({ success: false, error: 'Old password is wrong', message: 'not this' }), 'Old password is wrong'],
-    ['a failure shows the failure text', () => Promise.reject('401 - Unauthorized Unauthenticated.'), '401 - Unauthorized Unauthenticated.'],
+    [
+      'a refusal shows `error`',
+      () => Promise.resolve<Envelope>({ success: false, error: 'Old password is wrong', message: 'not this' }),
+      'Old password is wrong',
+    ],
+    [
+      'a failure shows the failure text',
+      () => Promise.reject('401 - Unauthorized Unauthenticated.'),
+      '401 - Unauthorized Unauthenticated.',
+    ],
   ])('%s and stays open', async (_name, answer, text) => {
     const { fill, page, f } = setup(answer);
     await fill('old-secret', 'new-secret', 'new-secret');

@@ -13,7 +13,10 @@ function setup(user: { forgetpassword?: () => Promise<Envelope>; resetPassword?:
   const overlay = () => ({ present: vi.fn().mockResolvedValue(undefined), dismiss: vi.fn().mockResolvedValue(true) });
   const loading = overlay();
   const f = {
-    userData: { forgetpassword: vi.fn(user.forgetpassword ?? (() => Promise.resolve(CODE_SENT))), resetPassword: vi.fn(user.resetPassword) },
+    userData: {
+      forgetpassword: vi.fn(user.forgetpassword ?? (() => Promise.resolve(CODE_SENT))),
+      resetPassword: vi.fn(user.resetPassword),
+    },
     navigation: { closeModal: vi.fn().mockResolvedValue(undefined) },
     loadings: { create: vi.fn().mockResolvedValue(loading) },
     alerts: { create: vi.fn().mockResolvedValue(overlay()) },
@@ -68,7 +71,7 @@ describe('ForgetPasswordPage', () => {
       expect(shownPage()).toBe(1);
     });
 
-    it('an accepted e-mail moves to page 2 with the server\'s text above the code', async () => {
+    it("an accepted e-mail moves to page 2 with the server's text above the code", async () => {
       const { toSecondPage, f, host, shownPage, hidden } = setup();
       expect([shownPage(), hidden('email'), hidden('reset')]).toEqual([1, false, true]);
       await toSecondPage();
@@ -78,8 +81,21 @@ describe('ForgetPasswordPage', () => {
     });
 
     it.each([
-      ['a refusal shows `message`', () => Promise.resolve<Envelope>({ success: false, message: 'We can\'t find a user with that e-mail address.', error: 'not this' }), 'We can\'t find a user with that e-mail address.'],
-      ['a failure shows the failure text', () => Promise.reject('500 - Internal Server Error ""'), '500 - Internal Server Error ""'],
+      [
+        'a refusal shows `message`',
+        () =>
+          Promise.resolve<Envelope>({
+            success: false,
+            message: "We can't find a user with that e-mail address.",
+            error: 'not this',
+          }),
+        "We can't find a user with that e-mail address.",
+      ],
+      [
+        'a failure shows the failure text',
+        () => Promise.reject('500 - Internal Server Error ""'),
+        '500 - Internal Server Error ""',
+      ],
     ])('%s and page 1 stays', async (_name, forgetpassword, text) => {
       const { toSecondPage, alertTexts, shownPage } = setup({ forgetpassword });
       await toSecondPage();
@@ -116,7 +132,9 @@ describe('ForgetPasswordPage', () => {
     });
 
     it('shows on the second stage too', async () => {
-      const { toSecondPage, fillReset, page, f } = setup({ resetPassword: () => Promise.resolve({ success: false, error: 'x' }) });
+      const { toSecondPage, fillReset, page, f } = setup({
+        resetPassword: () => Promise.resolve({ success: false, error: 'x' }),
+      });
       await toSecondPage();
       fillReset('123456', 'new-secret', 'new-secret');
       await page.resetPassword();
@@ -167,15 +185,37 @@ describe('ForgetPasswordPage', () => {
       fillReset('222222', 'new-secret', 'new-secret');
       await page.resetPassword();
       expect(f.userData.resetPassword.mock.calls).toEqual([
-        [{ email: 'ada@karvesta.test', token: 'reset-1', otp: '111111', new_password: 'new-secret', confirm_password: 'other-secret' }],
-        [{ email: 'ada@karvesta.test', token: 'reset-1', otp: '222222', new_password: 'new-secret', confirm_password: 'new-secret' }],
+        [
+          {
+            email: 'ada@karvesta.test',
+            token: 'reset-1',
+            otp: '111111',
+            new_password: 'new-secret',
+            confirm_password: 'other-secret',
+          },
+        ],
+        [
+          {
+            email: 'ada@karvesta.test',
+            token: 'reset-1',
+            otp: '222222',
+            new_password: 'new-secret',
+            confirm_password: 'new-secret',
+          },
+        ],
       ]);
-      expect(f.toasts.create).toHaveBeenCalledExactlyOnceWith({ message: 'Your password has been reset!', duration: 5000, position: 'top' });
+      expect(f.toasts.create).toHaveBeenCalledExactlyOnceWith({
+        message: 'Your password has been reset!',
+        duration: 5000,
+        position: 'top',
+      });
       expect(f.navigation.closeModal).toHaveBeenCalledExactlyOnceWith(true);
     });
 
     it('a failure shows the failure text and page 2 stays', async () => {
-      const { toSecondPage, fillReset, page, f, alertTexts, shownPage } = setup({ resetPassword: () => Promise.reject('422 - Unprocessable Entity The otp field is required.') });
+      const { toSecondPage, fillReset, page, f, alertTexts, shownPage } = setup({
+        resetPassword: () => Promise.reject('422 - Unprocessable Entity The otp field is required.'),
+      });
       await toSecondPage();
       fillReset('111111', 'new-secret', 'new-secret');
       await page.resetPassword();

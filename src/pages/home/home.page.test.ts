@@ -35,14 +35,18 @@ function restaurant(overrides: Partial<RestaurantPayload> = {}): RestaurantPaylo
 
 const stats = (data: OrdersStats): Envelope<OrdersStats> => ({ success: true, data });
 
-async function setup(options: { restaurant?: () => Promise<Envelope<RestaurantPayload>>; stats?: () => Promise<Envelope<OrdersStats>> } = {}) {
+async function setup(
+  options: { restaurant?: () => Promise<Envelope<RestaurantPayload>>; stats?: () => Promise<Envelope<OrdersStats>> } = {},
+) {
   const fakes = {
     userData: { getAccessToken: vi.fn(async () => 'tok') },
     restaurants: {
       getRestaurant: vi.fn(options.restaurant ?? (async () => ({ success: true, data: restaurant() }))),
       updateStatus: vi.fn(async (): Promise<Envelope> => ({ success: true, message: 'Restaurant is open' })),
     },
-    orders: { getOrdersStats: vi.fn(options.stats ?? (async () => stats({ Q: 0, A: 0, P: 0, R: 0, S: 0, O: 0, C: 0, D: 0, B: 0 }))) },
+    orders: {
+      getOrdersStats: vi.fn(options.stats ?? (async () => stats({ Q: 0, A: 0, P: 0, R: 0, S: 0, O: 0, C: 0, D: 0, B: 0 }))),
+    },
     navigation: { push: vi.fn(async () => true) },
     notices: { topToast: vi.fn(async () => undefined), failureAlert: vi.fn(async () => undefined) },
   };
@@ -98,7 +102,9 @@ describe('HomePage', () => {
       expect(line('.restaurant-street')).toBe('1 Main St');
       expect(line('.restaurant-town')).toBe('New York, NY 10013');
       expect(line('.restaurant-phone')).toBe('212-555-0100');
-      expect((fixture.nativeElement as HTMLElement).querySelector('img')?.getAttribute('src')).toBe('https://api.example.test/img/logo.png');
+      expect((fixture.nativeElement as HTMLElement).querySelector('img')?.getAttribute('src')).toBe(
+        'https://api.example.test/img/logo.png',
+      );
       expect(text()).toContain('Recent Orders');
     });
 
@@ -179,8 +185,16 @@ describe('HomePage', () => {
   describe('order counts', () => {
     it.each([
       ['all zero: no badge', { Q: 0, A: 0, P: 0, R: 0, S: 0, O: 0, C: 0, D: 0, B: 0 }, {}],
-      ['A1 P0 R2 gives Scheduled 3', { Q: 4, A: 1, P: 0, R: 2, S: 0, O: 0, C: 5, D: 9, B: 1 }, { New: '4', Scheduled: '3', Completed: '5', Returns: '1' }],
-      ['missing O leaves Scheduled without badge', { Q: 2, A: 1, P: 1, R: 1, S: 1, C: 3, B: 6 }, { New: '2', Completed: '3', Returns: '6' }],
+      [
+        'A1 P0 R2 gives Scheduled 3',
+        { Q: 4, A: 1, P: 0, R: 2, S: 0, O: 0, C: 5, D: 9, B: 1 },
+        { New: '4', Scheduled: '3', Completed: '5', Returns: '1' },
+      ],
+      [
+        'missing O leaves Scheduled without badge',
+        { Q: 2, A: 1, P: 1, R: 1, S: 1, C: 3, B: 6 },
+        { New: '2', Completed: '3', Returns: '6' },
+      ],
     ])('%s', async (_name, data, expected) => {
       const { enter, badges } = await setup({ stats: async () => stats(data) });
       await enter();
@@ -189,16 +203,21 @@ describe('HomePage', () => {
       expect(Object.keys(badges())).toEqual(['New', 'Scheduled', 'Completed', 'Returns']);
     });
 
-    it.each([['OrderActionTaken'], ['GetNewOrder']] as const)('%s refreshes the counts without reloading the restaurant', async (name) => {
-      const { enter, fakes, events, settle, badges } = await setup();
-      await enter();
-      fakes.restaurants.getRestaurant.mockClear();
-      fakes.orders.getOrdersStats.mockImplementation(async () => stats({ Q: 3, A: 0, P: 0, R: 0, S: 0, O: 0, C: 0, D: 0, B: 0 }));
-      events.publish(name);
-      await settle();
-      expect(badges()['New']).toBe('3');
-      expect(fakes.restaurants.getRestaurant).not.toHaveBeenCalled();
-    });
+    it.each([['OrderActionTaken'], ['GetNewOrder']] as const)(
+      '%s refreshes the counts without reloading the restaurant',
+      async (name) => {
+        const { enter, fakes, events, settle, badges } = await setup();
+        await enter();
+        fakes.restaurants.getRestaurant.mockClear();
+        fakes.orders.getOrdersStats.mockImplementation(async () =>
+          stats({ Q: 3, A: 0, P: 0, R: 0, S: 0, O: 0, C: 0, D: 0, B: 0 }),
+        );
+        events.publish(name);
+        await settle();
+        expect(badges()['New']).toBe('3');
+        expect(fakes.restaurants.getRestaurant).not.toHaveBeenCalled();
+      },
+    );
 
     it('stops listening when destroyed', async () => {
       const { fixture, events } = await setup();

@@ -21,7 +21,13 @@ import type { ReadyFlag, RestaurantPayload } from '../../contract';
 import { Events } from '../../providers/events/events';
 import { NavigationService } from '../../providers/navigation/navigation.service';
 import { NoticesService } from '../../providers/notices/notices.service';
-import { badgeValue, OrderCounters, refreshCounters, scheduledCount, zeroCounters } from '../../providers/orders-data/order-counters';
+import {
+  badgeValue,
+  OrderCounters,
+  refreshCounters,
+  scheduledCount,
+  zeroCounters,
+} from '../../providers/orders-data/order-counters';
 import { OrdersDataProvider } from '../../providers/orders-data/orders-data';
 import { isReady, RestaurantServicesProvider } from '../../providers/restaurant-services/restaurant-services';
 import { UserDataProvider } from '../../providers/user-data/user-data';
@@ -39,8 +45,22 @@ interface OrdersEntry {
   selector: 'page-home',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonToggle, IonCard, IonCardHeader,
-    IonCardTitle, IonCardContent, IonItem, IonThumbnail, IonLabel, IonButton, IonBadge,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonToggle,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonItem,
+    IonThumbnail,
+    IonLabel,
+    IonButton,
+    IonBadge,
   ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',

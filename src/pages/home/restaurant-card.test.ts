@@ -22,7 +22,11 @@ describe('restaurantCard', () => {
     ['address2 after a blank', 'Suite 4', '1 Main St Suite 4'],
   ])('%s', (_name, address2, street) => {
     const card = restaurantCard(
-      { restaurantid: 1, status: 'Y', restaurant: { name: 'N', logo: '', phone: '1', restaurant_address: { ...address, address2 } } },
+      {
+        restaurantid: 1,
+        status: 'Y',
+        restaurant: { name: 'N', logo: '', phone: '1', restaurant_address: { ...address, address2 } },
+      },
       'https://api.example.test',
     );
     expect(card.street).toBe(street);

@@ -39,7 +39,8 @@ export function restaurantCard(payload: Partial<RestaurantPayload> | null | unde
   return {
     name: text(restaurant?.name),
     logo: logoAddress(restaurant?.logo, apiBaseUrl),
-    street: address2 === null || address2 === undefined ? text(address?.address1) : `${text(address?.address1)} ${text(address2)}`,
+    street:
+      address2 === null || address2 === undefined ? text(address?.address1) : `${text(address?.address1)} ${text(address2)}`,
     town: `${text(address?.city)}, ${text(address?.state)} ${text(address?.zipcode)}`,
     phone: text(restaurant?.phone),
   };

@@ -9,7 +9,11 @@ import { LoginPage } from './login.page';
 function setup(userData: Partial<Record<keyof UserDataProvider, unknown>> = {}) {
   const fakes = {
     userData: { isAuthenticated: vi.fn().mockResolvedValue(undefined), login: vi.fn(), ...userData },
-    navigation: { setRoot: vi.fn().mockResolvedValue(true), push: vi.fn().mockResolvedValue(true), openModal: vi.fn().mockResolvedValue(undefined) },
+    navigation: {
+      setRoot: vi.fn().mockResolvedValue(true),
+      push: vi.fn().mockResolvedValue(true),
+      openModal: vi.fn().mockResolvedValue(undefined),
+    },
     notices: { topToast: vi.fn().mockResolvedValue(undefined), failureAlert: vi.fn().mockResolvedValue(undefined) },
   };
   TestBed.configureTestingModule({
@@ -119,15 +123,30 @@ describe('LoginPage', () => {
     });
 
     it.each([
-      ['a refusal shows its text', async (): Promise<AccountOutcome> => ({ ok: false, text: 'These credentials do not match our records.' }), 'These credentials do not match our records.'],
-      ['a refusal without text shows an empty alert', async (): Promise<AccountOutcome> => ({ ok: false, text: undefined }), undefined],
-      ['a failure shows the failure text', () => Promise.reject('500 - Internal Server Error ""'), '500 - Internal Server Error ""'],
+      [
+        'a refusal shows its text',
+        async (): Promise<AccountOutcome> => ({ ok: false, text: 'These credentials do not match our records.' }),
+        'These credentials do not match our records.',
+      ],
+      [
+        'a refusal without text shows an empty alert',
+        async (): Promise<AccountOutcome> => ({ ok: false, text: undefined }),
+        undefined,
+      ],
+      [
+        'a failure shows the failure text',
+        () => Promise.reject('500 - Internal Server Error ""'),
+        '500 - Internal Server Error ""',
+      ],
     ])('%s and keeps the fields', async (_name, login, text) => {
       const { fakes, page } = await submit(login);
       expect(fakes.notices.failureAlert).toHaveBeenCalledExactlyOnceWith(text);
       expect(fakes.notices.topToast).not.toHaveBeenCalled();
       expect(fakes.navigation.setRoot).not.toHaveBeenCalled();
-      expect((page as unknown as { form: { getRawValue(): unknown } }).form.getRawValue()).toEqual({ username: 'demo@karvesta.test', password: 'secret' });
+      expect((page as unknown as { form: { getRawValue(): unknown } }).form.getRawValue()).toEqual({
+        username: 'demo@karvesta.test',
+        password: 'secret',
+      });
     });
 
     it('sends nothing while invalid and shows the messages of typed fields', async () => {

@@ -80,8 +80,14 @@ describe('NewOrdersPage', () => {
     ]);
     expect(element.querySelector('.new-orders ion-badge')).toBeNull();
     expect(element.querySelector('.new-order[button]')).toBeNull();
-    const captions = [...element.querySelectorAll('.new-order ion-button')].slice(0, 3).map((b) => [b.textContent?.trim(), b.getAttribute('color')]);
-    expect(captions).toEqual([['Confirm', 'primary'], ['Reject', 'danger'], ['View', 'dark']]);
+    const captions = [...element.querySelectorAll('.new-order ion-button')]
+      .slice(0, 3)
+      .map((b) => [b.textContent?.trim(), b.getAttribute('color')]);
+    expect(captions).toEqual([
+      ['Confirm', 'primary'],
+      ['Reject', 'danger'],
+      ['View', 'dark'],
+    ]);
   });
 
   it('swaps between rows and the empty-list message', async () => {
@@ -112,7 +118,9 @@ describe('NewOrdersPage', () => {
   it('treats a successful answer without a list as empty', async () => {
     const { enter, entries, fakes, emptyMessage } = await setup();
     await enter();
-    fakes.orders.getOrders.mockImplementation(async () => ({ success: true, message: 'Nothing waiting' }) as Envelope<OrderSummaryRow[]>);
+    fakes.orders.getOrders.mockImplementation(
+      async () => ({ success: true, message: 'Nothing waiting' }) as Envelope<OrderSummaryRow[]>,
+    );
     await enter();
     expect(entries()).toEqual([]);
     expect(emptyMessage()).toBe('Nothing waiting');

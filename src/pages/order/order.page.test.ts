@@ -48,7 +48,9 @@ const detail = (order: OrderRecord, products: OrderItem[] = [item()]): Envelope<
   data: { order, products },
 });
 
-async function setup(options: { orderid?: string; answer?: () => Promise<Envelope<OrderDetail>>; dialog?: number | undefined } = {}) {
+async function setup(
+  options: { orderid?: string; answer?: () => Promise<Envelope<OrderDetail>>; dialog?: number | undefined } = {},
+) {
   const close = vi.fn(async () => undefined);
   const fakes = {
     close,
@@ -102,7 +104,10 @@ async function setup(options: { orderid?: string; answer?: () => Promise<Envelop
 
 describe('OrderPage', () => {
   describe('loading', () => {
-    it.each([['no orderid', undefined], ['an empty orderid', '']])('sends nothing with %s and shows an empty screen', async (_name, orderid) => {
+    it.each([
+      ['no orderid', undefined],
+      ['an empty orderid', ''],
+    ])('sends nothing with %s and shows an empty screen', async (_name, orderid) => {
       const { enter, fakes, element } = await setup({ orderid });
       await enter();
       expect(fakes.orders.getOrderDetail).not.toHaveBeenCalled();
@@ -156,19 +161,22 @@ describe('OrderPage', () => {
           'Total: $1,245.46',
         ],
       ],
-      ['negative or unreadable extras stay out', { tip: -1, discount: 'n/a' }, ['Subtotal: $1,234.5', 'Tax (8.875%): $10.96', 'Shipping: $0', 'Total: $1,245.46']],
+      [
+        'negative or unreadable extras stay out',
+        { tip: -1, discount: 'n/a' },
+        ['Subtotal: $1,234.5', 'Tax (8.875%): $10.96', 'Shipping: $0', 'Total: $1,245.46'],
+      ],
     ])('money lines: %s', async (_name, overrides, expected) => {
-      const { enter, text } = await setup({ orderid: '1', answer: async () => detail(orderRecord(overrides as Partial<OrderRecord>)) });
+      const { enter, text } = await setup({
+        orderid: '1',
+        answer: async () => detail(orderRecord(overrides as Partial<OrderRecord>)),
+      });
       await enter();
       expect(text('.money-line')).toEqual(expected);
     });
 
     it.each([
-      [
-        'nothing special',
-        {},
-        ['If order cannot be completed: Cancel the entire order'],
-      ],
+      ['nothing special', {}, ['If order cannot be completed: Cancel the entire order']],
       [
         'accessories declined, call me',
         { accessories: 1, cancellation_instruction: 'CALL' },
@@ -191,7 +199,10 @@ describe('OrderPage', () => {
       ],
       ['false accessories show nothing', { accessories: false }, ['If order cannot be completed: Cancel the entire order']],
     ])('special instructions: %s', async (_name, overrides, expected) => {
-      const { enter, text } = await setup({ orderid: '1', answer: async () => detail(orderRecord(overrides as Partial<OrderRecord>)) });
+      const { enter, text } = await setup({
+        orderid: '1',
+        answer: async () => detail(orderRecord(overrides as Partial<OrderRecord>)),
+      });
       await enter();
       expect(text('.special-instructions > div')).toEqual(expected);
     });
@@ -224,17 +235,26 @@ describe('OrderPage', () => {
     const statuses = ['I', 'Q', 'A', 'P', 'R', 'S', 'O', 'C', 'F', 'D', 'B', 'q'];
     const expected: Record<string, Record<string, { text: string; colour: string }[]>> = {
       Delivery: {
-        Q: [{ text: 'Confirm', colour: 'primary' }, { text: 'Reject', colour: 'danger' }],
+        Q: [
+          { text: 'Confirm', colour: 'primary' },
+          { text: 'Reject', colour: 'danger' },
+        ],
         A: [{ text: 'Delivery Ready', colour: 'secondary' }],
         P: [{ text: 'Delivery Ready', colour: 'primary' }],
         C: [{ text: 'Delivery Successful.', colour: 'primary' }],
         B: [{ text: 'Delivery returned by customer.', colour: 'danger' }],
       },
       Pickup: {
-        Q: [{ text: 'Confirm', colour: 'primary' }, { text: 'Reject', colour: 'danger' }],
+        Q: [
+          { text: 'Confirm', colour: 'primary' },
+          { text: 'Reject', colour: 'danger' },
+        ],
         A: [{ text: 'Pickup Ready', colour: 'secondary' }],
         P: [{ text: 'Pickup Ready', colour: 'primary' }],
-        R: [{ text: 'Pickup Completed', colour: 'primary' }, { text: 'Pickup Cancelled', colour: 'danger' }],
+        R: [
+          { text: 'Pickup Completed', colour: 'primary' },
+          { text: 'Pickup Cancelled', colour: 'danger' },
+        ],
         C: [{ text: 'Pickup Successful.', colour: 'primary' }],
         B: [{ text: 'Pickup returned by customer.', colour: 'danger' }],
       },
@@ -243,7 +263,9 @@ describe('OrderPage', () => {
         B: [{ text: 'Catering returned by customer.', colour: 'danger' }],
       },
     };
-    const cases = Object.keys(expected).flatMap((type) => statuses.map((status) => [type, status, expected[type][status] ?? []] as const));
+    const cases = Object.keys(expected).flatMap((type) =>
+      statuses.map((status) => [type, status, expected[type][status] ?? []] as const),
+    );
 
     it.each(cases)('%s in %s', async (delivery_type, status, controls) => {
       const { enter, footer } = await setup({ orderid: '1', answer: async () => detail(orderRecord({ delivery_type, status })) });
@@ -256,7 +278,10 @@ describe('OrderPage', () => {
       ['Pickup Completed', 'R', 'C'],
       ['Pickup Cancelled', 'R', 'B'],
     ])('"%s" sends %s→%s, reloads and publishes nothing', async (caption, status, code) => {
-      const { enter, press, fakes, published } = await setup({ orderid: '1', answer: async () => detail(orderRecord({ status })) });
+      const { enter, press, fakes, published } = await setup({
+        orderid: '1',
+        answer: async () => detail(orderRecord({ status })),
+      });
       await enter();
       await press(caption);
       expect(fakes.orders.updateOrder).toHaveBeenCalledWith('1', 'tok', code);
@@ -268,7 +293,10 @@ describe('OrderPage', () => {
       ['refused', async (): Promise<Envelope> => ({ success: false })],
       ['failed', (): Promise<Envelope> => Promise.reject('0 - offline')],
     ])('a %s status change does not reload and keeps the buttons', async (_name, answer) => {
-      const { enter, press, fakes, footer } = await setup({ orderid: '1', answer: async () => detail(orderRecord({ status: 'R' })) });
+      const { enter, press, fakes, footer } = await setup({
+        orderid: '1',
+        answer: async () => detail(orderRecord({ status: 'R' })),
+      });
       await enter();
       fakes.orders.updateOrder.mockImplementation(answer);
       await press('Pickup Completed');

@@ -27,7 +27,9 @@ const row = (orderid: number, firstname = 'Ada', lastname = 'Lovelace'): OrderSu
   firstname,
   lastname,
 });
-const ok = (data: OrderSummaryRow[], message = ''): Answer => async () => ({ success: true, data, message });
+const ok =
+  (data: OrderSummaryRow[], message = ''): Answer =>
+  async () => ({ success: true, data, message });
 
 async function setup(screen: Type<DatedOrderList>, answers: Answer[] = []) {
   const queue = [...answers];
@@ -77,8 +79,25 @@ async function setup(screen: Type<DatedOrderList>, answers: Answer[] = []) {
   const noMatch = () => el.querySelector('.dated-list__no-match')?.textContent?.trim();
   const exportButton = () => el.querySelector('ion-button.history-tools__export') as HTMLIonButtonElement;
   return {
-    fixture, page, bar, el, render, choose, clearButton, message, hasRows, ordersData, notices, navigation,
-    tools, shown, search, noMatch, exportButton, fileShare, delivered,
+    fixture,
+    page,
+    bar,
+    el,
+    render,
+    choose,
+    clearButton,
+    message,
+    hasRows,
+    ordersData,
+    notices,
+    navigation,
+    tools,
+    shown,
+    search,
+    noMatch,
+    exportButton,
+    fileShare,
+    delivered,
   };
 }
 
@@ -157,7 +176,9 @@ describe.each(screens)('%s history tools', (_name, screen, status) => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2026, 2, 15, 21, 45));
     const t = await setup(screen);
-    const button = [...t.el.querySelectorAll('ion-button.history-tools__range')].find((b) => b.textContent?.trim() === label) as HTMLElement;
+    const button = [...t.el.querySelectorAll('ion-button.history-tools__range')].find(
+      (b) => b.textContent?.trim() === label,
+    ) as HTMLElement;
     button.click();
     await t.render();
     expect(t.ordersData.getOrdersHistory.mock.calls).toEqual([['tok', status, from, to]]);
@@ -182,8 +203,22 @@ describe.each(screens)('%s history tools', (_name, screen, status) => {
   });
 
   it.each([
-    ['a search that hides every row shows our note, not the message', [ok(loaded)], 'zed ', false, 'No orders match “zed”.', undefined],
-    ['an empty list keeps the server\'s message whatever is searched', [ok([], 'No orders')], 'zed', false, undefined, 'No orders'],
+    [
+      'a search that hides every row shows our note, not the message',
+      [ok(loaded)],
+      'zed ',
+      false,
+      'No orders match “zed”.',
+      undefined,
+    ],
+    [
+      "an empty list keeps the server's message whatever is searched",
+      [ok([], 'No orders')],
+      'zed',
+      false,
+      undefined,
+      'No orders',
+    ],
     ['rows that match show neither', [ok(loaded)], 'turing', true, undefined, undefined],
   ])('%s', async (_what, answers, query, rows, note, message) => {
     const t = await setup(screen, answers);
@@ -201,13 +236,16 @@ describe.each(screens)('%s history tools', (_name, screen, status) => {
     expect(t.exportButton().disabled).toBe(false);
     t.exportButton().click();
     await t.render();
-    expect(t.delivered).toEqual([{
-      name: 'orders-2026-03-15.csv',
-      type: 'text/csv',
-      text: '\uFEFFOrder,Total,Type,Delivery date,Customer,Status\r\n'
-        + '1042,$5,Delivery,"Sun, Mar 15, 6:30 PM",Ada Lovelace,Delivered\r\n'
-        + '2051,$5,Delivery,"Sun, Mar 15, 6:30 PM",Grace Hopper,Delivered\r\n',
-    }]);
+    expect(t.delivered).toEqual([
+      {
+        name: 'orders-2026-03-15.csv',
+        type: 'text/csv',
+        text:
+          '\uFEFFOrder,Total,Type,Delivery date,Customer,Status\r\n' +
+          '1042,$5,Delivery,"Sun, Mar 15, 6:30 PM",Ada Lovelace,Delivered\r\n' +
+          '2051,$5,Delivery,"Sun, Mar 15, 6:30 PM",Grace Hopper,Delivered\r\n',
+      },
+    ]);
     await t.search('zed');
     expect(t.exportButton().disabled).toBe(true);
     await t.page.exportCsv();

@@ -21,7 +21,9 @@ const row = (orderid: number, status: string, over: Partial<OrderSummaryRow> = {
   ...over,
 });
 
-const ok = (data: OrderSummaryRow[], message = ''): Answer => async () => ({ success: true, data, message });
+const ok =
+  (data: OrderSummaryRow[], message = ''): Answer =>
+  async () => ({ success: true, data, message });
 const QAICB = [row(1, 'Q'), row(2, 'A'), row(3, 'I'), row(4, 'C'), row(5, 'B')];
 
 async function setup(options: { summary?: Answer[]; fresh?: Answer[]; modalResult?: number; sheetChoice?: unknown } = {}) {
@@ -93,7 +95,10 @@ describe('OrdersPage', () => {
     const blocks = [...t.el.querySelectorAll('.board-block')];
     expect(blocks.map((b) => b.querySelectorAll('ion-badge').length)).toEqual([0, 2, 1, 1]);
     expect(blocks.map((b) => b.querySelector('.order-row__date')?.textContent?.trim())).toEqual([
-      undefined, undefined, undefined, 'Sun, Mar 15, 6:30 PM',
+      undefined,
+      undefined,
+      undefined,
+      'Sun, Mar 15, 6:30 PM',
     ]);
   });
 
@@ -187,7 +192,11 @@ describe('OrdersPage', () => {
     const view = [...t.el.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === 'View') as HTMLElement;
     view.click();
     expect(t.navigation.push.mock.calls).toEqual([
-      ['NewOrdersPage'], ['PendingOrdersPage'], ['CompletedOrdersPage'], ['ReturnedOrdersPage'], ['OrderPage', { orderid: '1' }],
+      ['NewOrdersPage'],
+      ['PendingOrdersPage'],
+      ['CompletedOrdersPage'],
+      ['ReturnedOrdersPage'],
+      ['OrderPage', { orderid: '1' }],
     ]);
   });
 });

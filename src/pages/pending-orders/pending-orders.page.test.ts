@@ -21,7 +21,9 @@ const row = (over: Partial<OrderSummaryRow> = {}): OrderSummaryRow => ({
   ...over,
 });
 
-const ok = (data: OrderSummaryRow[], message = ''): Answer => async () => ({ success: true, data, message });
+const ok =
+  (data: OrderSummaryRow[], message = ''): Answer =>
+  async () => ({ success: true, data, message });
 
 async function setup(answers: Answer[], options: { sheetChoice?: unknown; update?: () => Promise<Envelope> } = {}) {
   const queue = [...answers];

@@ -7,7 +7,13 @@ import { NoticesService } from '../../providers/notices/notices.service';
 import { UserDataProvider } from '../../providers/user-data/user-data';
 import { ProfilePage } from './profile.page';
 
-const storedUser = (over: Partial<UserRecord> = {}): UserRecord => ({ id: 7, firstname: 'Ada', lastname: 'Lovelace', email: 'ada@karvesta.test', ...over });
+const storedUser = (over: Partial<UserRecord> = {}): UserRecord => ({
+  id: 7,
+  firstname: 'Ada',
+  lastname: 'Lovelace',
+  email: 'ada@karvesta.test',
+  ...over,
+});
 
 function fakes(userData: Record<string, unknown> = {}) {
   return {
@@ -69,7 +75,9 @@ describe('ProfilePage', () => {
 
   describe('entering', () => {
     it('fills the fields from the stored record without messages, even for values that break a rule', async () => {
-      const { enter, values, messages, f } = await setup({ getUser: vi.fn().mockResolvedValue(storedUser({ lastname: '', email: 'not-an-email' })) });
+      const { enter, values, messages, f } = await setup({
+        getUser: vi.fn().mockResolvedValue(storedUser({ lastname: '', email: 'not-an-email' })),
+      });
       await enter();
       expect(values()).toEqual(['Ada', '', 'not-an-email']);
       expect(messages()).toEqual([]);
@@ -77,7 +85,10 @@ describe('ProfilePage', () => {
     });
 
     it('replaces unsaved edits on every entry, and the refilled fields count as untouched again', async () => {
-      const getUser = vi.fn().mockResolvedValueOnce(storedUser()).mockResolvedValue(storedUser({ lastname: '' }));
+      const getUser = vi
+        .fn()
+        .mockResolvedValueOnce(storedUser())
+        .mockResolvedValue(storedUser({ lastname: '' }));
       const { enter, type, values, messages, fixture } = await setup({ getUser });
       await enter();
       await type('Last Name', '');
@@ -100,15 +111,36 @@ describe('ProfilePage', () => {
 
   describe('update', () => {
     it.each([
-      ['success shows the message at the top', () => Promise.resolve<Envelope<UserRecord>>({ success: true, message: 'Profile updated', data: storedUser({ firstname: 'Grace' }) }), ['topToast', 'Profile updated', 3000]],
-      ['a refusal shows the message', () => Promise.resolve<Envelope<UserRecord>>({ success: false, message: 'The email has already been taken.' }), ['failureAlert', 'The email has already been taken.']],
-      ['a failure shows the failure text', () => Promise.reject('500 - Internal Server Error ""'), ['failureAlert', '500 - Internal Server Error ""']],
+      [
+        'success shows the message at the top',
+        () =>
+          Promise.resolve<Envelope<UserRecord>>({
+            success: true,
+            message: 'Profile updated',
+            data: storedUser({ firstname: 'Grace' }),
+          }),
+        ['topToast', 'Profile updated', 3000],
+      ],
+      [
+        'a refusal shows the message',
+        () => Promise.resolve<Envelope<UserRecord>>({ success: false, message: 'The email has already been taken.' }),
+        ['failureAlert', 'The email has already been taken.'],
+      ],
+      [
+        'a failure shows the failure text',
+        () => Promise.reject('500 - Internal Server Error ""'),
+        ['failureAlert', '500 - Internal Server Error ""'],
+      ],
     ] as const)('%s', async (_name, answer, [notice, ...args]) => {
       const { enter, type, page, f, values } = await setup({ updateProfile: vi.fn(answer) });
       await enter();
       await type('First Name', 'Grace');
       await page.updateProfile();
-      expect(f.userData.updateProfile).toHaveBeenCalledExactlyOnceWith(7, 'tok-1', { firstname: 'Grace', lastname: 'Lovelace', email: 'ada@karvesta.test' });
+      expect(f.userData.updateProfile).toHaveBeenCalledExactlyOnceWith(7, 'tok-1', {
+        firstname: 'Grace',
+        lastname: 'Lovelace',
+        email: 'ada@karvesta.test',
+      });
       expect(f.notices[notice]).toHaveBeenCalledExactlyOnceWith(...args);
       expect(values()).toEqual(['Grace', 'Lovelace', 'ada@karvesta.test']);
     });

@@ -21,8 +21,21 @@ import { OrderItemsComponent } from '../../components/order-items/order-items.co
   selector: 'page-reject-order',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader, IonToolbar, IonTitle, IonContent, IonItemDivider, IonLabel, IonGrid, IonRow, IonCol, IonItem, IonTextarea,
-    IonText, IonFooter, IonButton, OrderItemsComponent,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonItemDivider,
+    IonLabel,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonItem,
+    IonTextarea,
+    IonText,
+    IonFooter,
+    IonButton,
+    OrderItemsComponent,
   ],
   styles: `
     .items-divider {
@@ -41,7 +54,8 @@ export class RejectOrderPage extends OrderDialog {
     const close = await this.notices.wait();
     let taken = false;
     try {
-      taken = (await this.ordersData.rejectOrder(this.orderid() ?? '', this.comments(), await this.accessToken())).success === true;
+      taken =
+        (await this.ordersData.rejectOrder(this.orderid() ?? '', this.comments(), await this.accessToken())).success === true;
     } catch {
       // Stays open with the reason typed, so the user can try again or leave.
     }

@@ -47,27 +47,47 @@ describe('SignupPage', () => {
     expect(buttonNamed(host, 'SIGN UP').disabled).toBe(disabled);
   });
 
-  it('shows each typed field\'s message, one at most, and none for untouched fields', async () => {
+  it("shows each typed field's message, one at most, and none for untouched fields", async () => {
     const { fill, messages, fixture } = setup();
     expect(messages()).toEqual([]);
     await fill(['x', 'x', 'x', 'x', 'x']);
     await fill(['', '', 'ada', '', '']);
     fixture.detectChanges();
-    expect(messages()).toEqual(['First Name is required.', 'Last Name is required.', 'Invalid Email.', 'Password is required.', 'Confirm Password is required.']);
+    expect(messages()).toEqual([
+      'First Name is required.',
+      'Last Name is required.',
+      'Invalid Email.',
+      'Password is required.',
+      'Confirm Password is required.',
+    ]);
   });
 
   it('on success sends the five values as they are, shows "success" and makes a new login screen the root', async () => {
     const { fill, page, f } = setup();
     await fill(COMPLETE);
     await page.signUp();
-    expect(f.userData.signup).toHaveBeenCalledExactlyOnceWith({ firstname: 'Ada', lastname: 'Lovelace', email: 'ada@karvesta.test', password: 'secret-1', c_password: 'secret-2' });
+    expect(f.userData.signup).toHaveBeenCalledExactlyOnceWith({
+      firstname: 'Ada',
+      lastname: 'Lovelace',
+      email: 'ada@karvesta.test',
+      password: 'secret-1',
+      c_password: 'secret-2',
+    });
     expect(f.notices.topToast).toHaveBeenCalledExactlyOnceWith('success', 3000);
     expect(f.navigation.setRoot).toHaveBeenCalledExactlyOnceWith('LoginPage');
   });
 
   it.each([
-    ['a refusal shows the server\'s message', () => Promise.resolve<AccountOutcome>({ ok: false, text: 'The email has already been taken.' }), 'The email has already been taken.'],
-    ['a failure shows the failure text', () => Promise.reject('500 - Internal Server Error ""'), '500 - Internal Server Error ""'],
+    [
+      "a refusal shows the server's message",
+      () => Promise.resolve<AccountOutcome>({ ok: false, text: 'The email has already been taken.' }),
+      'The email has already been taken.',
+    ],
+    [
+      'a failure shows the failure text',
+      () => Promise.reject('500 - Internal Server Error ""'),
+      '500 - Internal Server Error ""',
+    ],
   ])('%s and stays', async (_name, signup, text) => {
     const { fill, page, f } = setup(signup);
     await fill(COMPLETE);

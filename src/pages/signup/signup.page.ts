@@ -30,7 +30,17 @@ const required = () => new FormControl('', { nonNullable: true, validators: [Val
 @Component({
   selector: 'page-signup',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, BackButtonComponent, IonTitle, IonContent, IonInput, IonButton],
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    BackButtonComponent,
+    IonTitle,
+    IonContent,
+    IonInput,
+    IonButton,
+  ],
   templateUrl: './signup.page.html',
   styleUrl: './signup.page.scss',
 })

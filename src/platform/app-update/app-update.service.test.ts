@@ -74,7 +74,11 @@ describe('AppUpdateService', () => {
 
   it('stays quiet when registration fails', async () => {
     const updates = service();
-    await updates.start({ controller: null, register: () => Promise.reject(new Error('blocked')), addEventListener: () => undefined });
+    await updates.start({
+      controller: null,
+      register: () => Promise.reject(new Error('blocked')),
+      addEventListener: () => undefined,
+    });
     expect(updates.updateReady()).toBe(false);
   });
 });

@@ -62,7 +62,10 @@ export class WebAudioPlayer extends AudioPlayer {
     if (!AudioContextClass) return;
     try {
       const context = new AudioContextClass();
-      void context.resume().then(() => context.close()).catch(() => undefined);
+      void context
+        .resume()
+        .then(() => context.close())
+        .catch(() => undefined);
     } catch {
       // No audio hardware: alerts still show their toast.
     }

@@ -44,7 +44,9 @@ describe('NativeFileShare', () => {
   it('closing the share sheet is not a failure; other share failures are', async () => {
     await expect(nativeSetup(() => Promise.reject(new Error('Share canceled'))).service.deliver(file)).resolves.toBeUndefined();
     TestBed.resetTestingModule();
-    await expect(nativeSetup(() => Promise.reject(new Error('No app can share'))).service.deliver(file)).rejects.toThrow('No app can share');
+    await expect(nativeSetup(() => Promise.reject(new Error('No app can share'))).service.deliver(file)).rejects.toThrow(
+      'No app can share',
+    );
   });
 
   it('a file that cannot be written is never shared', async () => {

@@ -3,10 +3,13 @@ import { Capacitor } from '@capacitor/core';
 import type { KeepAwakePlugin } from '@capacitor-community/keep-awake';
 
 /** Loads the keep-awake plugin when first needed, so web builds never fetch it. */
-export const KEEP_AWAKE_PLUGIN = new InjectionToken<() => Promise<Pick<KeepAwakePlugin, 'keepAwake' | 'allowSleep'>>>('KEEP_AWAKE_PLUGIN', {
-  providedIn: 'root',
-  factory: () => () => import('@capacitor-community/keep-awake').then((m) => m.KeepAwake),
-});
+export const KEEP_AWAKE_PLUGIN = new InjectionToken<() => Promise<Pick<KeepAwakePlugin, 'keepAwake' | 'allowSleep'>>>(
+  'KEEP_AWAKE_PLUGIN',
+  {
+    providedIn: 'root',
+    factory: () => () => import('@capacitor-community/keep-awake').then((m) => m.KeepAwake),
+  },
+);
 
 interface WakeLockSentinelLike {
   released: boolean;
@@ -56,7 +59,7 @@ export class KeepAwakeService {
       await (await this.plugin()).keepAwake().catch(() => undefined);
       return;
     }
-    const wakeLock = (this.document.defaultView?.navigator as Navigator & { wakeLock?: WakeLockLike } | undefined)?.wakeLock;
+    const wakeLock = (this.document.defaultView?.navigator as (Navigator & { wakeLock?: WakeLockLike }) | undefined)?.wakeLock;
     if (!wakeLock || this.document.visibilityState !== 'visible' || (this.sentinel && !this.sentinel.released)) return;
     try {
       this.sentinel = await wakeLock.request('screen');

@@ -4,7 +4,8 @@ import { KeyValueStore, memoryBackend, splitBackend, StoreBackend } from './key-
 function slowBackend(): StoreBackend & { entries: Map<string, string> } {
   const inner = memoryBackend();
   let delay = 30;
-  const later = <T>(op: () => Promise<T>) => new Promise<T>((resolve) => setTimeout(() => resolve(op()), (delay = Math.max(0, delay - 10))));
+  const later = <T>(op: () => Promise<T>) =>
+    new Promise<T>((resolve) => setTimeout(() => resolve(op()), (delay = Math.max(0, delay - 10))));
   return {
     entries: inner.entries,
     get: (key) => later(() => inner.get(key)),
@@ -29,7 +30,11 @@ describe('KeyValueStore', () => {
     expect(await store.get('a')).toBeNull();
   });
 
-  it.each([['text', 'tok'], ['true', true], ['0', 0]])('round-trips %s values', async (_name, value) => {
+  it.each([
+    ['text', 'tok'],
+    ['true', true],
+    ['0', 0],
+  ])('round-trips %s values', async (_name, value) => {
     const store = new KeyValueStore(memoryBackend());
     await store.set('k', value);
     expect(await store.get('k')).toEqual(value);

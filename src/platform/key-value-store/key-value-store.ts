@@ -33,8 +33,7 @@ async function secureBackend(): Promise<StoreBackend> {
 /** Routes the stored-login keys to secure storage and everything else to preferences. */
 export function splitBackend(plain: StoreBackend, secure: () => Promise<StoreBackend>): StoreBackend {
   let loaded: Promise<StoreBackend> | undefined;
-  const pick = (key: string): Promise<StoreBackend> =>
-    SECURE_KEYS.has(key) ? (loaded ??= secure()) : Promise.resolve(plain);
+  const pick = (key: string): Promise<StoreBackend> => (SECURE_KEYS.has(key) ? (loaded ??= secure()) : Promise.resolve(plain));
   return {
     get: async (key) => (await pick(key)).get(key),
     set: async (key, value) => (await pick(key)).set(key, value),

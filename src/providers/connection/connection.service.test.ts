@@ -9,7 +9,9 @@ function setup() {
   TestBed.configureTestingModule({ providers: [{ provide: NetworkStatusService, useValue: { online } }] });
   const connection = TestBed.inject(ConnectionService);
   let report: (connected: boolean) => void = () => undefined;
-  connection.watchPush({ onConnectionChange: (handler: (connected: boolean) => void) => (report = handler) } as unknown as PushClient);
+  connection.watchPush({
+    onConnectionChange: (handler: (connected: boolean) => void) => (report = handler),
+  } as unknown as PushClient);
   return { connection, online, report: (connected: boolean) => report(connected) };
 }
 

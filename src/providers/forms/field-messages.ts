@@ -26,7 +26,10 @@ export interface FieldState {
  * then the first broken rule's message. Values the program set (fields left pristine) stay silent.
  * Form controls fit `FieldState`, so a form group's `controls` can be passed as they are.
  */
-export function fieldMessages<K extends string>(fields: Readonly<Record<K, FieldState>>, rules: FieldRules<K>): Record<K, string[]> {
+export function fieldMessages<K extends string>(
+  fields: Readonly<Record<K, FieldState>>,
+  rules: FieldRules<K>,
+): Record<K, string[]> {
   const messages = {} as Record<K, string[]>;
   for (const name of Object.keys(rules) as K[]) {
     const { dirty, errors } = fields[name];

@@ -56,7 +56,10 @@ export interface Focusable {
 export function focusFirstField(field: () => Focusable | undefined): void {
   const document = inject(DOCUMENT);
   const host = inject(ElementRef).nativeElement as Element;
-  const focusNow = () => void field()?.setFocus().catch(() => undefined);
+  const focusNow = () =>
+    void field()
+      ?.setFocus()
+      .catch(() => undefined);
   const timer = setTimeout(() => {
     const active = document.activeElement;
     const overlay = active?.closest(OVERLAYS);

@@ -23,7 +23,9 @@ describe('HttpService', () => {
 
   async function answer(url: string, status = 200, body = '{}') {
     await settle();
-    backend().expectOne(url).flush(body, { status, statusText: status === 200 ? 'OK' : 'Error' });
+    backend()
+      .expectOne(url)
+      .flush(body, { status, statusText: status === 200 ? 'OK' : 'Error' });
     await settle();
   }
 

@@ -110,4 +110,3 @@ export const HTTP_SERVICE_PROVIDER = {
   provide: HttpService,
   useFactory: () => httpServiceFactory(inject(HttpClient), inject(PreloaderService), inject(EnvVariables)),
 };
-

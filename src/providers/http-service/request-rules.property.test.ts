@@ -2,7 +2,13 @@ import fc from 'fast-check';
 import { errorText, extractData, type HttpAnswer } from './request-rules';
 
 // Whatever a server, proxy or transport hands back must end as one text for the seller, never a crash.
-const anyValue = fc.anything({ withNullPrototype: true, withBoxedValues: true, withMap: true, withSet: true, withSparseArray: true });
+const anyValue = fc.anything({
+  withNullPrototype: true,
+  withBoxedValues: true,
+  withMap: true,
+  withSet: true,
+  withSparseArray: true,
+});
 const json = fc.jsonValue();
 const answer = (body: string): HttpAnswer => ({ status: 200, statusText: 'OK', body });
 const notJson = fc.string({ minLength: 1 }).filter((text) => {
@@ -46,9 +52,12 @@ describe('error-text rule over arbitrary failures', () => {
 
   it('gives a text for failures whose members have any type', () => {
     fc.assert(
-      fc.property(fc.record({ status: anyValue, statusText: anyValue, body: anyValue, message: anyValue }, { requiredKeys: [] }), (failure) => {
-        expect(typeof errorText(failure)).toBe('string');
-      }),
+      fc.property(
+        fc.record({ status: anyValue, statusText: anyValue, body: anyValue, message: anyValue }, { requiredKeys: [] }),
+        (failure) => {
+          expect(typeof errorText(failure)).toBe('string');
+        },
+      ),
     );
   });
 

@@ -11,14 +11,42 @@ const env: ServerSettings = {
 
 describe('error-text rule', () => {
   it.each([
-    ['error wins over message', { status: 401, statusText: 'Unauthorized', body: '{"error":"Invalid token","message":"x"}' }, '401 - Unauthorized Invalid token'],
-    ['no status text leaves two blanks', { status: 500, statusText: '', body: '{"message":"Server Error"}' }, '500 -  Server Error'],
-    ['body null gives the JSON of the empty text', { status: 500, statusText: 'Internal Server Error', body: 'null' }, '500 - Internal Server Error ""'],
-    ['neither member gives the whole JSON', { status: 422, statusText: 'Unprocessable Entity', body: '{"success":false}' }, '422 - Unprocessable Entity {"success":false}'],
-    ['empty error falls back to message', { status: 403, statusText: 'Forbidden', body: '{"error":"","message":"Not yours"}' }, '403 - Forbidden Not yours'],
-    ['non-JSON body keeps its first 200 characters', { status: 502, statusText: 'Bad Gateway', body: `<html>${'x'.repeat(300)}` }, `502 - Bad Gateway <html>${'x'.repeat(194)}`],
+    [
+      'error wins over message',
+      { status: 401, statusText: 'Unauthorized', body: '{"error":"Invalid token","message":"x"}' },
+      '401 - Unauthorized Invalid token',
+    ],
+    [
+      'no status text leaves two blanks',
+      { status: 500, statusText: '', body: '{"message":"Server Error"}' },
+      '500 -  Server Error',
+    ],
+    [
+      'body null gives the JSON of the empty text',
+      { status: 500, statusText: 'Internal Server Error', body: 'null' },
+      '500 - Internal Server Error ""',
+    ],
+    [
+      'neither member gives the whole JSON',
+      { status: 422, statusText: 'Unprocessable Entity', body: '{"success":false}' },
+      '422 - Unprocessable Entity {"success":false}',
+    ],
+    [
+      'empty error falls back to message',
+      { status: 403, statusText: 'Forbidden', body: '{"error":"","message":"Not yours"}' },
+      '403 - Forbidden Not yours',
+    ],
+    [
+      'non-JSON body keeps its first 200 characters',
+      { status: 502, statusText: 'Bad Gateway', body: `<html>${'x'.repeat(300)}` },
+      `502 - Bad Gateway <html>${'x'.repeat(194)}`,
+    ],
     ['empty body', { status: 503, statusText: 'Service Unavailable', body: '' }, '503 - Service Unavailable ""'],
-    ['transport failure without status', { message: 'Http failure response: 0 Unknown Error' }, 'Http failure response: 0 Unknown Error'],
+    [
+      'transport failure without status',
+      { message: 'Http failure response: 0 Unknown Error' },
+      'Http failure response: 0 Unknown Error',
+    ],
   ])('%s', (_name, failure, expected) => {
     expect(errorText(failure)).toBe(expected);
   });
@@ -45,15 +73,22 @@ describe('JSON extraction rule', () => {
   });
 
   it('hands on the envelope as parsed', () => {
-    expect(extractData({ status: 200, statusText: 'OK', body: '{"success":true,"data":[1]}' })).toEqual({ success: true, data: [1] });
+    expect(extractData({ status: 200, statusText: 'OK', body: '{"success":true,"data":[1]}' })).toEqual({
+      success: true,
+      data: [1],
+    });
   });
 });
 
 describe('URL building', () => {
   it('joins endpoint, path and query in the given order without a slash', () => {
-    expect(buildUrl(env, 'orders/orderslist', [['status', 'S,O,P,R,A'], ['delivery_date', ''], ['provider', 'sellers']])).toBe(
-      'https://api.example.test/api/seller/orders/orderslist?status=S,O,P,R,A&delivery_date=&provider=sellers',
-    );
+    expect(
+      buildUrl(env, 'orders/orderslist', [
+        ['status', 'S,O,P,R,A'],
+        ['delivery_date', ''],
+        ['provider', 'sellers'],
+      ]),
+    ).toBe('https://api.example.test/api/seller/orders/orderslist?status=S,O,P,R,A&delivery_date=&provider=sellers');
   });
 
   it.each([

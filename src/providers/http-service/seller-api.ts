@@ -15,7 +15,9 @@ export abstract class SellerApi {
   protected readonly env = inject(EnvVariables);
 
   protected getJson<T>(path: string, query: Query, accessToken: string | null | undefined): Promise<Envelope<T>> {
-    return this.settle(() => this.http.get(buildUrl(this.env, path, query), { headers: authorisedHeaders(this.env, accessToken) }));
+    return this.settle(() =>
+      this.http.get(buildUrl(this.env, path, query), { headers: authorisedHeaders(this.env, accessToken) }),
+    );
   }
 
   protected patchJson<T>(path: string, query: Query, body: string, accessToken: string | null | undefined): Promise<Envelope<T>> {

@@ -4,9 +4,21 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 
 export type PageName =
-  | 'LoginPage' | 'SignupPage' | 'ForgetPasswordPage' | 'ProfilePage' | 'ChangePasswordPage'
-  | 'OrdersPage' | 'NewOrdersPage' | 'PendingOrdersPage' | 'CompletedOrdersPage' | 'ReturnedOrdersPage'
-  | 'OrdersHistoryPage' | 'OrderPage' | 'AcceptOrderPage' | 'RejectOrderPage' | 'HomePage';
+  | 'LoginPage'
+  | 'SignupPage'
+  | 'ForgetPasswordPage'
+  | 'ProfilePage'
+  | 'ChangePasswordPage'
+  | 'OrdersPage'
+  | 'NewOrdersPage'
+  | 'PendingOrdersPage'
+  | 'CompletedOrdersPage'
+  | 'ReturnedOrdersPage'
+  | 'OrdersHistoryPage'
+  | 'OrderPage'
+  | 'AcceptOrderPage'
+  | 'RejectOrderPage'
+  | 'HomePage';
 
 /** Named parameters a screen is opened with. */
 export interface NavParams {

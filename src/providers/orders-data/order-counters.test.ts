@@ -11,7 +11,17 @@ describe('counter refresh', () => {
 
   it('overwrites all nine counters from a successful answer, leaving missing letters empty', async () => {
     const counters = await refreshCounters(async () => 'tok', stats({ success: true, data: { Q: 2, C: 5, I: 9, F: 1 } }));
-    expect(counters).toEqual({ Q: 2, A: undefined, P: undefined, R: undefined, S: undefined, O: undefined, C: 5, D: undefined, B: undefined });
+    expect(counters).toEqual({
+      Q: 2,
+      A: undefined,
+      P: undefined,
+      R: undefined,
+      S: undefined,
+      O: undefined,
+      C: 5,
+      D: undefined,
+      B: undefined,
+    });
   });
 
   it.each([
@@ -36,7 +46,12 @@ describe('scheduled count', () => {
     expect(scheduledCount(countersFrom(parts))).toBe(expected);
   });
 
-  it.each([[0, undefined], [undefined, undefined], [1, 1], [12, 12]])('badge for %j is %j', (count, expected) => {
+  it.each([
+    [0, undefined],
+    [undefined, undefined],
+    [1, 1],
+    [12, 12],
+  ])('badge for %j is %j', (count, expected) => {
     expect(badgeValue(count)).toBe(expected);
   });
 

@@ -47,4 +47,5 @@ export function scheduledCount(counters: OrderCounters): number | undefined {
 }
 
 /** Badges appear only above zero. */
-export const badgeValue = (count: number | undefined): number | undefined => (count !== undefined && count > 0 ? count : undefined);
+export const badgeValue = (count: number | undefined): number | undefined =>
+  count !== undefined && count > 0 ? count : undefined;

@@ -5,7 +5,14 @@ import { rowLines, showAmount, showDate, showMoney } from './order-format';
 const anyValue = fc.anything({ withNullPrototype: true, withBoxedValues: true, withSparseArray: true });
 const rowMember = fc.oneof(fc.jsonValue(), anyValue);
 const row = fc.record(
-  { orderid: rowMember, total: rowMember, delivery_type: rowMember, delivery_date: rowMember, firstname: rowMember, lastname: rowMember },
+  {
+    orderid: rowMember,
+    total: rowMember,
+    delivery_type: rowMember,
+    delivery_date: rowMember,
+    firstname: rowMember,
+    lastname: rowMember,
+  },
   { requiredKeys: [] },
 );
 const noNoise = /undefined|null|NaN|Infinity|\[object|Invalid Date/;
@@ -60,11 +67,18 @@ describe('money and dates over arbitrary values', () => {
 
   it('showDate gives the date pattern or nothing for any value and any date text', () => {
     fc.assert(
-      fc.property(fc.oneof(anyValue, fc.string(), fc.date().map((d) => (Number.isNaN(d.getTime()) ? 'x' : d.toISOString()))), (value) => {
-        const text = showDate(value);
-        expect(typeof text).toBe('string');
-        if (text) expect(text).toMatch(/^(Mon|Tue|Wed|Thu|Fri|Sat|Sun), [A-Z][a-z]{2} \d{1,2}, \d{1,2}:\d{2} (AM|PM)$/);
-      }),
+      fc.property(
+        fc.oneof(
+          anyValue,
+          fc.string(),
+          fc.date().map((d) => (Number.isNaN(d.getTime()) ? 'x' : d.toISOString())),
+        ),
+        (value) => {
+          const text = showDate(value);
+          expect(typeof text).toBe('string');
+          if (text) expect(text).toMatch(/^(Mon|Tue|Wed|Thu|Fri|Sat|Sun), [A-Z][a-z]{2} \d{1,2}, \d{1,2}:\d{2} (AM|PM)$/);
+        },
+      ),
     );
   });
 });

@@ -36,7 +36,14 @@ describe('dates', () => {
 describe('row lines', () => {
   it('gives the four lines of a row', () => {
     expect(
-      rowLines({ orderid: 1043, total: '1234.50', delivery_type: 'Pickup', delivery_date: '2026-03-15T18:30:00-04:00', firstname: 'Ana', lastname: 'Ruiz' }),
+      rowLines({
+        orderid: 1043,
+        total: '1234.50',
+        delivery_type: 'Pickup',
+        delivery_date: '2026-03-15T18:30:00-04:00',
+        firstname: 'Ana',
+        lastname: 'Ruiz',
+      }),
     ).toEqual({ order: 'Order: #1043', total: 'Total: $1,234.5', when: 'Pickup: Sun, Mar 15, 6:30 PM', customer: 'Ana Ruiz' });
   });
 

@@ -25,7 +25,10 @@ describe('status badges', () => {
 });
 
 describe('status action sheet', () => {
-  const highlighted = (code: string, type: string) => sheetButtons(code, type).filter((b) => b.highlighted).map((b) => b.text);
+  const highlighted = (code: string, type: string) =>
+    sheetButtons(code, type)
+      .filter((b) => b.highlighted)
+      .map((b) => b.text);
 
   it.each<[string, string, string[]]>([
     ['Delivery', 'A', []],
@@ -76,8 +79,13 @@ describe('order detail footer', () => {
 });
 
 describe('board blocks', () => {
-  it.each([['Q', 'new'], ['C', 'completed'], ['B', 'returned'], ['A', 'scheduled'], ['I', 'scheduled'], ['D', 'scheduled'], ['q', 'scheduled']])(
-    '%s goes to %s',
-    (code, block) => expect(boardBlockOf(code)).toBe(block),
-  );
+  it.each([
+    ['Q', 'new'],
+    ['C', 'completed'],
+    ['B', 'returned'],
+    ['A', 'scheduled'],
+    ['I', 'scheduled'],
+    ['D', 'scheduled'],
+    ['q', 'scheduled'],
+  ])('%s goes to %s', (code, block) => expect(boardBlockOf(code)).toBe(block));
 });

@@ -2,8 +2,20 @@ import type { OrderStatusCode } from '../../contract';
 
 /** Ionic theme colour names used by badges and buttons (each defined in src/theme/variables.scss). */
 export type ThemeColour =
-  | 'LightSalmon' | 'Coral' | 'Tomato' | 'secondary' | 'twitter' | 'golden' | 'favorite' | 'primary'
-  | 'danger' | 'google' | 'light' | 'facebook' | 'flame' | 'dark';
+  | 'LightSalmon'
+  | 'Coral'
+  | 'Tomato'
+  | 'secondary'
+  | 'twitter'
+  | 'golden'
+  | 'favorite'
+  | 'primary'
+  | 'danger'
+  | 'google'
+  | 'light'
+  | 'facebook'
+  | 'flame'
+  | 'dark';
 
 interface StatusLook {
   badge: string;
@@ -93,7 +105,12 @@ export function sheetButtons(code: unknown, deliveryType: unknown): SheetButton[
   });
   const close: SheetButton = { text: 'Close', icon: 'close', highlighted: false };
   return isPickup(deliveryType)
-    ? [step('Pickup Ready', 'cube', 'R', 3), step('Pickup Completed', 'done-all', 'C', 4), step('Pickup Cancelled', 'alert', 'B', 5), close]
+    ? [
+        step('Pickup Ready', 'cube', 'R', 3),
+        step('Pickup Completed', 'done-all', 'C', 4),
+        step('Pickup Cancelled', 'alert', 'B', 5),
+        close,
+      ]
     : [step('Order Ready', 'cube', 'R', 3), close];
 }
 

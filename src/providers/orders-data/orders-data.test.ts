@@ -21,9 +21,21 @@ describe('orders and restaurant requests', () => {
   it.each<[string, () => Promise<unknown>, string]>([
     ['new orders', () => orders.getOrders('tok'), `GET ${API}orders?provider=sellers\n${AUTH}\n\n`],
     ['statistics', () => orders.getOrdersStats('tok'), `GET ${API}orders/ordersstats?provider=sellers\n${AUTH}\n\n`],
-    ['scheduled list', () => orders.getOrdersByStatus('tok', 'S,O,P,R,A', ''), `GET ${API}orders/orderslist?status=S,O,P,R,A&delivery_date=&provider=sellers\n${AUTH}\n\n`],
-    ['summary', () => orders.getOrdersSummary('tok', 10), `GET ${API}orders/orderssummarylist?limit=10&provider=sellers\n${AUTH}\n\n`],
-    ['history without dates', () => orders.getOrdersHistory('tok', 'C', '', ''), `GET ${API}orders/history?status=C&provider=sellers&from_date=&to_date=\n${AUTH}\n\n`],
+    [
+      'scheduled list',
+      () => orders.getOrdersByStatus('tok', 'S,O,P,R,A', ''),
+      `GET ${API}orders/orderslist?status=S,O,P,R,A&delivery_date=&provider=sellers\n${AUTH}\n\n`,
+    ],
+    [
+      'summary',
+      () => orders.getOrdersSummary('tok', 10),
+      `GET ${API}orders/orderssummarylist?limit=10&provider=sellers\n${AUTH}\n\n`,
+    ],
+    [
+      'history without dates',
+      () => orders.getOrdersHistory('tok', 'C', '', ''),
+      `GET ${API}orders/history?status=C&provider=sellers&from_date=&to_date=\n${AUTH}\n\n`,
+    ],
     [
       'history with dates',
       () => orders.getOrdersHistory('tok', 'C,B,D', '2026-12-01', '2026-11-02'),
@@ -45,11 +57,27 @@ describe('orders and restaurant requests', () => {
       () => orders.rejectOrder(1043, 'out of #5\nsorry', 'tok'),
       `GET ${API}orders/reject/1043?status=D&provider=sellers&restaurant_comments=out%20of%20%235%0Asorry\n${AUTH}\n\n`,
     ],
-    ['status change', () => orders.updateOrder('1043', 'tok', 'R'), `PATCH ${API}orders/status/1043?provider=sellers\n${AUTH}\n\n{"status":"R"}`],
-    ['hostile order number stays one path segment', () => orders.getOrderDetail('1/../../me?x=1', 'tok'), `GET ${API}orders/1%2F..%2F..%2Fme%3Fx%3D1?provider=sellers\n${AUTH}\n\n`],
+    [
+      'status change',
+      () => orders.updateOrder('1043', 'tok', 'R'),
+      `PATCH ${API}orders/status/1043?provider=sellers\n${AUTH}\n\n{"status":"R"}`,
+    ],
+    [
+      'hostile order number stays one path segment',
+      () => orders.getOrderDetail('1/../../me?x=1', 'tok'),
+      `GET ${API}orders/1%2F..%2F..%2Fme%3Fx%3D1?provider=sellers\n${AUTH}\n\n`,
+    ],
     ['restaurant', () => restaurant.getRestaurant('tok'), `GET ${API}restaurant?provider=sellers\n${AUTH}\n\n`],
-    ['open the restaurant', () => restaurant.updateStatus(12, 'tok', 'Y'), `PATCH ${API}restaurant/updatestatus/12?provider=sellers\n${AUTH}\n\n{"status":"Y"}`],
-    ['close the restaurant', () => restaurant.updateStatus('12', 'tok', 'N'), `PATCH ${API}restaurant/updatestatus/12?provider=sellers\n${AUTH}\n\n{"status":"N"}`],
+    [
+      'open the restaurant',
+      () => restaurant.updateStatus(12, 'tok', 'Y'),
+      `PATCH ${API}restaurant/updatestatus/12?provider=sellers\n${AUTH}\n\n{"status":"Y"}`,
+    ],
+    [
+      'close the restaurant',
+      () => restaurant.updateStatus('12', 'tok', 'N'),
+      `PATCH ${API}restaurant/updatestatus/12?provider=sellers\n${AUTH}\n\n{"status":"N"}`,
+    ],
   ])('%s', async (_name, call, expected) => {
     const done = call();
     await settle();
@@ -65,7 +93,9 @@ describe('orders and restaurant requests', () => {
     const done = orders.updateOrder('1', 'tok', 'C');
     expect(preloader.getPreloader()).toBe(false);
     await settle();
-    backend().expectOne(() => true).flush('{"success":true}');
+    backend()
+      .expectOne(() => true)
+      .flush('{"success":true}');
     await done;
   });
 
@@ -77,7 +107,9 @@ describe('orders and restaurant requests', () => {
   ])('%s', async (_name, body, status, outcome) => {
     const done = orders.getOrders('tok');
     await settle();
-    backend().expectOne(() => true).flush(body, { status, statusText: status === 200 ? 'OK' : 'Unauthorized' });
+    backend()
+      .expectOne(() => true)
+      .flush(body, { status, statusText: status === 200 ? 'OK' : 'Unauthorized' });
     if ('resolves' in outcome) expect(await done).toEqual(outcome.resolves);
     else await expect(done).rejects.toMatch(outcome.rejects);
   });

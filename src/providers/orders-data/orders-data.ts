@@ -19,11 +19,7 @@ export class OrdersDataProvider extends SellerApi {
 
   /** `status` is a constant list such as S,O,P,R,A and goes out literally. */
   getOrdersByStatus(accessToken: string | null | undefined, status: string, date: string): Promise<Envelope<OrderSummaryRow[]>> {
-    return this.getJson(
-      'orders/orderslist',
-      [['status', status], ['delivery_date', urlValue(date)], PROVIDER_PAIR],
-      accessToken,
-    );
+    return this.getJson('orders/orderslist', [['status', status], ['delivery_date', urlValue(date)], PROVIDER_PAIR], accessToken);
   }
 
   getOrdersSummary(accessToken: string | null | undefined, limit: number): Promise<Envelope<OrderSummaryRow[]>> {
@@ -65,7 +61,11 @@ export class OrdersDataProvider extends SellerApi {
     );
   }
 
-  rejectOrder(orderNumber: string | number, comments: string | null | undefined, accessToken: string | null | undefined): Promise<Envelope> {
+  rejectOrder(
+    orderNumber: string | number,
+    comments: string | null | undefined,
+    accessToken: string | null | undefined,
+  ): Promise<Envelope> {
     return this.getJson(
       `orders/reject/${urlValue(orderNumber)}`,
       [['status', 'D'], PROVIDER_PAIR, ['restaurant_comments', urlValue(comments)]],

@@ -21,7 +21,8 @@ function setup(entries: Record<string, string> = {}) {
   });
   const events = TestBed.inject(Events);
   const published: Array<[string, unknown[]]> = [];
-  for (const name of ['user:login', 'user:logout'] as const) events.subscribe(name, (...payload) => published.push([name, payload]));
+  for (const name of ['user:login', 'user:logout'] as const)
+    events.subscribe(name, (...payload) => published.push([name, payload]));
   return { provider: TestBed.inject(UserDataProvider), store, published };
 }
 
@@ -29,7 +30,10 @@ async function respond(body: unknown, status = 200) {
   await settle(10);
   const request = backend().match(() => true)[0];
   const text = requestText(request);
-  request.flush(typeof body === 'string' ? body : JSON.stringify(body), { status, statusText: status === 200 ? 'OK' : 'Unauthorized' });
+  request.flush(typeof body === 'string' ? body : JSON.stringify(body), {
+    status,
+    statusText: status === 200 ? 'OK' : 'Unauthorized',
+  });
   return text;
 }
 
@@ -38,8 +42,16 @@ describe('UserDataProvider requests', () => {
   const authForm = `${form}\nAuthorization: Bearer tok`;
   const auth = `Access-Control-Allow-Origin: *\nx-api-key: ${KEY}\nAuthorization: Bearer tok`;
   it.each<[string, (p: UserDataProvider) => Promise<unknown>, string]>([
-    ['login', (p) => p.login('a@b.co', 'pw'), `POST ${API}login\n${form}\n\n{"email":"a@b.co","password":"pw","provider":"sellers"}`],
-    ['forgetpassword', (p) => p.forgetpassword('a@b.co'), `POST ${API}password/email\n${form}\n\n{"email":"a@b.co","provider":"sellers"}`],
+    [
+      'login',
+      (p) => p.login('a@b.co', 'pw'),
+      `POST ${API}login\n${form}\n\n{"email":"a@b.co","password":"pw","provider":"sellers"}`,
+    ],
+    [
+      'forgetpassword',
+      (p) => p.forgetpassword('a@b.co'),
+      `POST ${API}password/email\n${form}\n\n{"email":"a@b.co","provider":"sellers"}`,
+    ],
     [
       'resetPassword',
       (p) => p.resetPassword({ otp: '123456', token: 't', email: 'a@b.co', new_password: 'n1', confirm_password: 'n2' }),
@@ -67,7 +79,11 @@ describe('UserDataProvider requests', () => {
       (p) => p.registerToken('push-1', 'tok'),
       `POST ${API}app_fcm_tokens\n${auth}\n\n{"uuid":"device-1","token":"push-1","active":"Y","provider":"sellers"}`,
     ],
-    ['getProfile without a token', (p) => p.getProfile(undefined), `GET ${API}me?provider=sellers\nAccess-Control-Allow-Origin: *\nx-api-key: ${KEY}\nAuthorization: \n\n`],
+    [
+      'getProfile without a token',
+      (p) => p.getProfile(undefined),
+      `GET ${API}me?provider=sellers\nAccess-Control-Allow-Origin: *\nx-api-key: ${KEY}\nAuthorization: \n\n`,
+    ],
   ])('%s sends exactly its request', async (_name, call, expected) => {
     const { provider } = setup();
     const done = call(provider);
@@ -91,7 +107,11 @@ describe('UserDataProvider stored login', () => {
   });
 
   it.each([
-    ['a refusal with the server text', { success: false, error: 'Invalid e-mail or password.' }, { ok: false, text: 'Invalid e-mail or password.' }],
+    [
+      'a refusal with the server text',
+      { success: false, error: 'Invalid e-mail or password.' },
+      { ok: false, text: 'Invalid e-mail or password.' },
+    ],
     ['a refusal without text', { success: false }, { ok: false, text: undefined }],
     ['a null body', null, { ok: false, text: undefined }],
     ['a "success" without a token', { success: true, result: { user } }, { ok: false, text: undefined }],

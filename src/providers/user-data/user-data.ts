@@ -82,7 +82,9 @@ export class UserDataProvider {
 
   async login(username: string, password: string): Promise<AccountOutcome> {
     const body: LoginBody = { email: username, password, provider: PROVIDER };
-    const envelope = await this.parsed(() => this.http.post(this.url('login'), jsonBody(body), { headers: formHeaders(this.env) }));
+    const envelope = await this.parsed(() =>
+      this.http.post(this.url('login'), jsonBody(body), { headers: formHeaders(this.env) }),
+    );
     const result = envelope.result as Partial<LoginResult> | undefined;
     // A "success" without a token would leave the seller signed in with nothing to sign requests with.
     if (envelope.success === true && result?.user && result.accessToken) {
@@ -134,14 +136,27 @@ export class UserDataProvider {
       c_password: record.c_password,
       provider: PROVIDER,
     };
-    const envelope = await this.parsed(() => this.http.post(this.url('register'), jsonBody(body), { headers: formHeaders(this.env) }));
+    const envelope = await this.parsed(() =>
+      this.http.post(this.url('register'), jsonBody(body), { headers: formHeaders(this.env) }),
+    );
     return envelope.success === true ? { ok: true } : { ok: false, text: envelope.message };
   }
 
-  async updateProfile(sellerId: string | number, accessToken: string | null | undefined, profile: ProfileRecord): Promise<Envelope<UserRecord>> {
-    const body: ProfileBody = { firstname: profile.firstname, lastname: profile.lastname, email: profile.email, provider: PROVIDER };
+  async updateProfile(
+    sellerId: string | number,
+    accessToken: string | null | undefined,
+    profile: ProfileRecord,
+  ): Promise<Envelope<UserRecord>> {
+    const body: ProfileBody = {
+      firstname: profile.firstname,
+      lastname: profile.lastname,
+      email: profile.email,
+      provider: PROVIDER,
+    };
     const envelope = await this.parsed<UserRecord>(() =>
-      this.http.patch(this.url(`profile/${urlValue(sellerId)}`), jsonBody(body), { headers: authorisedHeaders(this.env, accessToken) }),
+      this.http.patch(this.url(`profile/${urlValue(sellerId)}`), jsonBody(body), {
+        headers: authorisedHeaders(this.env, accessToken),
+      }),
     );
     if (envelope.success === true && envelope.data) {
       void this.store.set(STORED_LOGIN.user, JSON.stringify(envelope.data));
@@ -166,7 +181,9 @@ export class UserDataProvider {
   }
 
   getProfile(accessToken: string | null | undefined): Promise<Envelope<UserRecord>> {
-    return this.parsed(() => this.http.get(this.url('me', [['provider', PROVIDER]]), { headers: authorisedHeaders(this.env, accessToken) }));
+    return this.parsed(() =>
+      this.http.get(this.url('me', [['provider', PROVIDER]]), { headers: authorisedHeaders(this.env, accessToken) }),
+    );
   }
 
   async registerToken(pushToken: string, accessToken: string | null | undefined): Promise<Envelope> {
