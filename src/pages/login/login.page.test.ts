@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
-import { buttonNamed, inputLabelled, shownMessages, typeInto } from '../../providers/forms/form-testing';
+import { buttonNamed, inputLabelled, shownMessages, typeInto } from '../../testing/form-testing';
 import { NavigationService } from '../../providers/navigation/navigation.service';
 import { NoticesService } from '../../providers/notices/notices.service';
 import { AccountOutcome, UserDataProvider } from '../../providers/user-data/user-data';

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import type { Envelope, UserRecord } from '../../contract';
-import { buttonNamed, inputLabelled, shownMessages, typeInto } from '../../providers/forms/form-testing';
+import { buttonNamed, inputLabelled, shownMessages, typeInto } from '../../testing/form-testing';
 import { NavigationService } from '../../providers/navigation/navigation.service';
 import { NoticesService } from '../../providers/notices/notices.service';
 import { UserDataProvider } from '../../providers/user-data/user-data';

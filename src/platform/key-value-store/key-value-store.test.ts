@@ -1,4 +1,5 @@
-import { KeyValueStore, memoryBackend, splitBackend, StoreBackend } from './key-value-store';
+import { memoryBackend } from '../../testing/memory-store';
+import { KeyValueStore, splitBackend, StoreBackend } from './key-value-store';
 
 /** A backend whose operations finish in an order of its own choosing (later ones sooner). */
 function slowBackend(): StoreBackend & { entries: Map<string, string> } {

@@ -82,18 +82,3 @@ export class KeyValueStore {
 function defaultBackend(): StoreBackend {
   return Capacitor.isNativePlatform() ? splitBackend(preferencesBackend, secureBackend) : preferencesBackend;
 }
-
-/** In-memory backend for tests and tools. */
-export function memoryBackend(entries: Record<string, string> = {}): StoreBackend & { entries: Map<string, string> } {
-  const map = new Map(Object.entries(entries));
-  return {
-    entries: map,
-    get: async (key) => map.get(key) ?? null,
-    set: async (key, value) => {
-      map.set(key, value);
-    },
-    remove: async (key) => {
-      map.delete(key);
-    },
-  };
-}

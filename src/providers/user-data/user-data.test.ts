@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { UserDataProvider, STORED_LOGIN } from './user-data';
 import { Events } from '../events/events';
-import { KeyValueStore, memoryBackend } from '../../platform/key-value-store/key-value-store';
+import { KeyValueStore } from '../../platform/key-value-store/key-value-store';
+import { memoryBackend } from '../../testing/memory-store';
 import { DeviceIdService } from '../../platform/device/device-id.service';
 import { backend, httpTestingProviders, requestText, settle } from '../../testing/http';
 import { TEST_ENV } from '../../testing/settings';
