@@ -75,8 +75,3 @@ export interface OrderDetail {
   order: OrderRecord;
   products: OrderItem[];
 }
-
-/** Body of `orders/status/{orderid}`. */
-export interface OrderStatusBody {
-  status: string;
-}

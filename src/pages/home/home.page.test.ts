@@ -220,12 +220,15 @@ describe('HomePage', () => {
     );
 
     it('stops listening when destroyed', async () => {
-      const { fixture, events } = await setup();
-      expect(events.count('OrderActionTaken')).toBe(1);
-      expect(events.count('GetNewOrder')).toBe(1);
+      const { fixture, events, fakes, settle } = await setup();
+      events.publish('OrderActionTaken');
+      await settle();
+      expect(fakes.orders.getOrdersStats).toHaveBeenCalledTimes(1);
       fixture.destroy();
-      expect(events.count('OrderActionTaken')).toBe(0);
-      expect(events.count('GetNewOrder')).toBe(0);
+      events.publish('OrderActionTaken');
+      events.publish('GetNewOrder');
+      await settle();
+      expect(fakes.orders.getOrdersStats).toHaveBeenCalledTimes(1);
     });
 
     it.each([

@@ -147,8 +147,11 @@ describe('OrdersPage', () => {
       await t.settle();
       expect(t.ordersData.getOrdersSummary).toHaveBeenCalledTimes(1);
       t.fixture.destroy();
-      expect(t.events.count('OrderActionTaken')).toBe(0);
-      expect(t.events.count('GetNewOrder')).toBe(0);
+      t.events.publish('OrderActionTaken');
+      t.events.publish('GetNewOrder');
+      await t.settle();
+      expect(t.ordersData.getOrdersSummary).toHaveBeenCalledTimes(1);
+      expect(t.ordersData.getOrders).not.toHaveBeenCalled();
     });
   });
 

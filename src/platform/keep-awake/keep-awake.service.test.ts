@@ -12,14 +12,22 @@ describe('KeepAwakeService on a device', () => {
     return { service: TestBed.inject(KeepAwakeService), plugin };
   }
 
-  it('keeps the screen on while signed in and lets it sleep after logout', async () => {
+  it('keeps the screen on while signed in, also after the app returns to the front, and not after logout', async () => {
     const t = setUp();
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('visible');
+    const returnToFront = async () => {
+      document.dispatchEvent(new Event('visibilitychange'));
+      await Promise.resolve();
+      await Promise.resolve();
+    };
     await t.service.keepAwake();
     expect(t.plugin.keepAwake).toHaveBeenCalledTimes(1);
-    expect(t.service.held).toBe(true);
+    await returnToFront();
+    expect(t.plugin.keepAwake).toHaveBeenCalledTimes(2);
     await t.service.allowSleep();
     expect(t.plugin.allowSleep).toHaveBeenCalledTimes(1);
-    expect(t.service.held).toBe(false);
+    await returnToFront();
+    expect(t.plugin.keepAwake).toHaveBeenCalledTimes(2);
   });
 
   it('goes on when the plugin refuses', async () => {

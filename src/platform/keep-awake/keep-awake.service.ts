@@ -31,11 +31,6 @@ export class KeepAwakeService {
   private sentinel?: WakeLockSentinelLike;
   private listening = false;
 
-  /** True while the screen is actually being kept on. */
-  get held(): boolean {
-    return Capacitor.isNativePlatform() ? this.wanted : !!this.sentinel && !this.sentinel.released;
-  }
-
   async keepAwake(): Promise<void> {
     this.wanted = true;
     this.watchVisibility();

@@ -10,7 +10,6 @@ describe('Events', () => {
     stopA();
     events.publish('GetNewOrder');
     expect(heard).toEqual(['a', 'b', 'b']);
-    expect(events.count('GetNewOrder')).toBe(1);
   });
 
   it('keeps delivering when one subscriber throws', () => {

@@ -32,9 +32,4 @@ export class Events {
       }
     }
   }
-
-  /** Number of live subscribers, for checks that screens clean up after themselves. */
-  count(name: AppEvent): number {
-    return this.handlers.get(name)?.length ?? 0;
-  }
 }

@@ -107,10 +107,6 @@ export class NavigationService {
     await this.menus.enable(enabled, SIDE_MENU);
   }
 
-  async closeMenu(): Promise<void> {
-    await this.menus.close(SIDE_MENU);
-  }
-
   private async enterable(page: PageName): Promise<Type<unknown> | undefined> {
     const screen = await this.registry[page]();
     const guard = (screen as GuardedScreen).canEnter;
