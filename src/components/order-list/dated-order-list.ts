@@ -1,12 +1,60 @@
 import { computed, Directive, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { refresh } from 'ionicons/icons';
 import type { OrderSummaryRow } from '../../contract';
 import { NavigationService } from '../../providers/navigation/navigation.service';
 import { NoticesService } from '../../providers/notices/notices.service';
 import { OrdersDataProvider } from '../../providers/orders-data/orders-data';
 import { UserDataProvider } from '../../providers/user-data/user-data';
 import { FileShare } from '../../platform/file-share/file-share';
+import { BackButtonComponent } from '../back-button/back-button.component';
+import { DateRangeBarComponent } from './date-range-bar.component';
+import { HistoryToolsComponent } from './history-tools.component';
+import { OrderVirtualListComponent } from './order-virtual-list.component';
 import { csvFileName, filterRows, ordersCsv, QuickRange, quickRange } from './history-tools';
 import { listContent } from './list-answer';
+
+addIcons({ refresh });
+
+/** What sets one finished-order screen apart from the others; the rest of the screen is shared. */
+export interface DatedScreenLook {
+  readonly title: string;
+  /** Opened from the home dashboard (back to it) rather than from the menu as root. */
+  readonly backButton: boolean;
+  /** The earliest year or date the date wheels offer; none when absent. */
+  readonly minDate?: string;
+  readonly look: 'outline' | 'block';
+  /** Each row repeats its delivery date at the right. */
+  readonly showEndDate: boolean;
+}
+
+/** What the one template of the finished-order screens (dated-order-list.html) uses. */
+export const DATED_LIST_IMPORTS = [
+  IonHeader,
+  IonToolbar,
+  IonButtons,
+  IonMenuButton,
+  BackButtonComponent,
+  IonTitle,
+  IonButton,
+  IonIcon,
+  IonContent,
+  IonCard,
+  IonCardContent,
+  DateRangeBarComponent,
+  HistoryToolsComponent,
+  OrderVirtualListComponent,
+];
 
 /**
  * What the finished-order lists (completed, returned, history) share: the rows, the message
@@ -23,6 +71,7 @@ export abstract class DatedOrderList {
 
   /** The status list this screen asks for, e.g. C or C,B,D. */
   protected abstract readonly statusList: string;
+  protected abstract readonly screen: DatedScreenLook;
 
   protected readonly orders = signal<OrderSummaryRow[]>([]);
   protected readonly message = signal('');

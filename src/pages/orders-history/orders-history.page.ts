@@ -1,46 +1,22 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { refresh } from 'ionicons/icons';
-import { DateRangeBarComponent } from '../../components/order-list/date-range-bar.component';
-import { HistoryToolsComponent } from '../../components/order-list/history-tools.component';
-import { DatedOrderList } from '../../components/order-list/dated-order-list';
-import { OrderVirtualListComponent } from '../../components/order-list/order-virtual-list.component';
+import { DATED_LIST_IMPORTS, DatedOrderList, DatedScreenLook } from '../../components/order-list/dated-order-list';
 import { HISTORY_STATUSES } from '../../providers/orders-data/order-status';
-
-addIcons({ refresh });
 
 /** The restaurant's finished orders (delivered, returned, declined), narrowed by date; opened from the menu as root. */
 @Component({
   selector: 'page-orders-history',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonButton,
-    IonIcon,
-    IonContent,
-    IonCard,
-    IonCardContent,
-    DateRangeBarComponent,
-    HistoryToolsComponent,
-    OrderVirtualListComponent,
-  ],
-  templateUrl: './orders-history.page.html',
+  imports: DATED_LIST_IMPORTS,
+  templateUrl: '../../components/order-list/dated-order-list.html',
   styleUrl: '../../components/order-list/dated-order-list.scss',
 })
 export class OrdersHistoryPage extends DatedOrderList {
   protected readonly statusList = HISTORY_STATUSES;
+  protected readonly screen: DatedScreenLook = {
+    title: 'Order History',
+    backButton: false,
+    minDate: '2017',
+    look: 'block',
+    showEndDate: false,
+  };
 }
