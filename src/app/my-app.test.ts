@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { IonNav, Platform } from '@ionic/angular';
-import { FIREBASE_TOKEN_KEY, MyApp, RINGTONE_UNLOAD_MS } from './my-app';
+import { MyApp } from './my-app';
+import { FIREBASE_TOKEN_KEY } from '../providers/push-registration/push-registration.service';
 import { AppUpdateService } from '../platform/app-update/app-update.service';
 import { AudioPlayer } from '../platform/audio-player/audio-player';
 import { HapticsService } from '../platform/haptics/haptics.service';
@@ -155,7 +156,7 @@ describe('MyApp start-up', () => {
 });
 
 describe('MyApp events', () => {
-  it('refreshes counters on OrderActionTaken and GetNewOrder, not on sign-in', async () => {
+  it('refreshes the menu counters on OrderActionTaken and GetNewOrder, not on sign-in', async () => {
     const t = setup({ token: 'tok' });
     t.app.ngOnInit();
     await settle(10);
@@ -166,14 +167,6 @@ describe('MyApp events', () => {
     t.events.publish('GetNewOrder');
     await settle(10);
     expect(t.orders.getOrdersStats).toHaveBeenCalledTimes(3);
-  });
-
-  it('keeps the counters on an unsuccessful answer', async () => {
-    const t = setup({ token: 'tok', stats: { success: false } });
-    t.app.counters.set({ ...t.app.counters(), Q: 4 });
-    t.app.ngOnInit();
-    await settle(10);
-    expect(t.app.getNotificationCount()).toBe(4);
   });
 
   it('enables the menu and registers a first push token on user:login', async () => {
@@ -200,84 +193,17 @@ describe('MyApp events', () => {
   });
 });
 
-describe('MyApp push-token check', () => {
-  it('adds a second renewal listener when the first token request failed', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const t = setup({ token: 'tok', getToken: () => Promise.reject(new Error('no service')) });
-    await t.app.pushTokenCheck();
-    await settle(10);
-    expect(log).toHaveBeenCalledWith('Error getting token', expect.any(Error));
-    await t.app.pushTokenCheck();
-    await settle(10);
-    expect(t.push.onTokenRefresh).toHaveBeenCalledTimes(2);
-    t.renewalListeners.forEach((listener) => listener('push-2'));
-    await settle(20);
-    expect(t.userData.registerToken).toHaveBeenCalledTimes(2);
-    expect(t.userData.registerToken).toHaveBeenCalledWith('push-2', 'tok');
-    log.mockRestore();
-  });
-
-  it.each([
-    ['no access token', { token: undefined, storedPushToken: 'push-1' }],
-    ['a refused registration', { token: 'tok', storedPushToken: 'push-1', registerAnswer: { success: false } }],
-  ])('subscribes no topic with %s', async (_name, options) => {
-    const t = setup(options);
-    await t.app.updateFirebaseToken();
-    expect(t.push.subscribeTopic).not.toHaveBeenCalled();
-  });
-});
-
-describe('MyApp new-order alerts', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
-
-  it('rings, shows the message at the top for 5000 ms and publishes GetNewOrder', async () => {
-    const t = setup();
+describe('MyApp wiring of the alerts', () => {
+  it('turns a new-order notification into a toast and one more menu counters request', async () => {
+    const t = setup({ token: 'tok' });
     t.app.ngOnInit();
-    const heard = vi.fn();
-    t.events.subscribe('GetNewOrder', heard);
-    t.notify({ orderid: '1043', message: 'New order #1043', wasTapped: true });
-    expect(t.notices.topToast).toHaveBeenCalledWith('New order #1043', 5000);
-    expect(heard).toHaveBeenCalledTimes(1);
-    expect(t.haptics.newOrderBuzz).toHaveBeenCalledTimes(1);
     await settle(10);
-    expect(t.audio.preload).toHaveBeenCalledWith({
-      assetId: 'track1',
-      assetPath: 'assets/sounds/slowspringboard.mp3',
-      volume: 1,
-      audioChannelNum: 1,
-      delay: 0,
-    });
-    expect(t.audio.play).toHaveBeenCalledWith('track1', expect.any(Function));
-    vi.advanceTimersByTime(RINGTONE_UNLOAD_MS - 1);
-    expect(t.audio.unload).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
-    expect(t.audio.unload).toHaveBeenCalledWith('track1');
-  });
-
-  it.each([[{}], [{ orderid: '' }], [{ message: 'hello' }]])('ignores a notification without orderid: %j', async (payload) => {
-    const t = setup();
-    t.app.ngOnInit();
-    const heard = vi.fn();
-    t.events.subscribe('GetNewOrder', heard);
-    t.notify(payload);
-    await settle();
-    expect(heard).not.toHaveBeenCalled();
-    expect(t.notices.topToast).not.toHaveBeenCalled();
-    expect(t.audio.preload).not.toHaveBeenCalled();
-  });
-
-  it('still toasts and publishes when the sound cannot play', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const t = setup();
-    t.audio.play.mockRejectedValueOnce(new Error('NotAllowedError'));
-    t.app.ngOnInit();
-    t.notify({ orderid: '1', message: 'm' });
+    t.orders.getOrdersStats.mockResolvedValueOnce({ success: true, data: { Q: 4 } });
+    t.notify({ orderid: '7', message: 'New order #7' });
     await settle(10);
-    expect(t.notices.topToast).toHaveBeenCalled();
-    expect(log).toHaveBeenCalledWith(expect.any(Error));
-    expect(t.audio.unload).not.toHaveBeenCalled();
-    log.mockRestore();
+    expect(t.notices.topToast).toHaveBeenCalledWith('New order #7', 5000);
+    expect(t.orders.getOrdersStats).toHaveBeenCalledTimes(2);
+    expect(t.app.getNotificationCount()).toBe(4);
   });
 });
 

@@ -1,0 +1,40 @@
+import { inject, Injectable } from '@angular/core';
+import { HapticsService } from '../../platform/haptics/haptics.service';
+import { PushClient, PushPayload } from '../../platform/push/push-client';
+import { Events } from '../events/events';
+import { NoticesService } from '../notices/notices.service';
+import { RingtoneService } from '../ringtone/ringtone.service';
+
+/**
+ * Turns each new-order notification, received in the foreground or opened by a tap, signed in
+ * or not, into the ringtone, a top toast for 5000 ms and `GetNewOrder`.
+ */
+@Injectable({ providedIn: 'root' })
+export class NewOrderAlertsService {
+  private readonly push = inject(PushClient);
+  private readonly ringtone = inject(RingtoneService);
+  private readonly haptics = inject(HapticsService);
+  private readonly notices = inject(NoticesService);
+  private readonly events = inject(Events);
+  private listening = false;
+
+  /** Sets up the notification handler for the life of the app; later calls do nothing. */
+  start(): void {
+    if (this.listening) return;
+    this.listening = true;
+    this.push.onNotification((payload) => this.onNotification(payload));
+  }
+
+  playringtone(): Promise<void> {
+    return this.ringtone.playringtone();
+  }
+
+  /** The toast and the event do not wait for the sound. */
+  onNotification(payload: PushPayload): void {
+    if (!payload.orderid) return;
+    void this.playringtone();
+    void this.haptics.newOrderBuzz().catch(() => undefined);
+    void this.notices.topToast(payload.message ?? '', 5000);
+    this.events.publish('GetNewOrder');
+  }
+}
