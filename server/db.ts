@@ -161,6 +161,18 @@ const MIGRATIONS: string[] = [
       ON CONFLICT (restaurant_id, status) DO UPDATE SET n = n + 1;
   END;
   `,
+  // Notifications kept for devices that were away, and the session each push-token registration belongs to.
+  `
+  CREATE TABLE push_messages (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    token TEXT NOT NULL,
+    data TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX push_messages_token ON push_messages(token, id);
+  CREATE INDEX push_messages_at ON push_messages(at);
+  ALTER TABLE fcm_tokens ADD COLUMN session_hash TEXT;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -6,14 +6,24 @@ import { PUSH_EVENT_NOTIFICATION, PUSH_EVENT_TOKEN, type PushPayload } from './c
 
 const HEARTBEAT_MS = 15_000;
 const MAX_CHAIN = 32;
+/** What a device that was away gets back: its newest notifications, none older than a day. */
+export const PUSH_KEEP_COUNT = 500;
+export const PUSH_KEEP_MS = 24 * 3600_000;
+
+interface KeptMessage {
+  id: number;
+  data: string;
+}
 
 /**
  * Stand-in for the push service of web builds: device tokens, topics and one SSE stream per open page.
- * Tokens are kept in the database so a page that reconnects after a restart keeps receiving.
+ * Tokens and the notifications of the last day are kept in the database, so a page that reconnects,
+ * even after a restart, gets what it missed.
  */
 export class PushHub {
   private readonly streams = new Map<string, Set<ServerResponse>>();
   private readonly heartbeat: NodeJS.Timeout;
+  private readonly q;
 
   constructor(
     private readonly db: Db,
@@ -21,6 +31,18 @@ export class PushHub {
   ) {
     this.heartbeat = setInterval(() => this.beat(), HEARTBEAT_MS);
     this.heartbeat.unref();
+    const p = (sql: string) => db.prepare(sql);
+    this.q = {
+      keep: p('INSERT INTO push_messages (token, data, at) VALUES (?, ?, ?)'),
+      dropOverCount: p(`DELETE FROM push_messages WHERE token = ? AND id <=
+        (SELECT id FROM push_messages WHERE token = ? ORDER BY id DESC LIMIT 1 OFFSET ${PUSH_KEEP_COUNT})`),
+      dropExpired: p('DELETE FROM push_messages WHERE at <= ?'),
+      missed: p('SELECT id, data FROM push_messages WHERE token = ? AND id > ? AND at > ? ORDER BY id'),
+      moveMessages: p('UPDATE push_messages SET token = ? WHERE token = ?'),
+      // A registration counts only while the session that sent it lives.
+      liveRegistrations: p(`SELECT DISTINCT f.token FROM fcm_tokens f JOIN sessions s ON s.token_hash = f.session_hash
+        WHERE f.seller_id = ? AND f.active = 'Y' AND s.expires_at > ?`),
+    };
   }
 
   newToken(): string {
@@ -49,7 +71,16 @@ export class PushHub {
     return true;
   }
 
-  attach(token: string, res: ServerResponse): void {
+  /**
+   * Replays what the device missed after `after` (oldest first), then adds the stream to the live ones.
+   * Both happen in one synchronous step, so a notification sent meanwhile is either replayed or live, never both.
+   */
+  attach(token: string, res: ServerResponse, after: number | null = null): void {
+    if (after !== null) {
+      const rows = this.q.missed.all(token, after, this.clock() - PUSH_KEEP_MS) as KeptMessage[];
+      for (const row of rows) res.write(notificationFrame(row.id, row.data));
+    }
+    res.write(': live\n\n');
     let set = this.streams.get(token);
     if (!set) this.streams.set(token, (set = new Set()));
     set.add(res);
@@ -62,12 +93,16 @@ export class PushHub {
   sendToToken(token: string, payload: PushPayload): number {
     const t = this.current(token);
     if (!t) return 0;
-    return this.write(t, PUSH_EVENT_NOTIFICATION, { wasTapped: false, ...payload });
+    return this.deliver(t, payload);
   }
 
   sendToTopic(topic: string, payload: PushPayload): number {
     const rows = this.db.prepare('SELECT token FROM push_topics WHERE topic = ?').all(topic) as { token: string }[];
-    return rows.reduce((n, r) => n + this.sendToToken(r.token, payload), 0);
+    // Subscriptions made under a token that was later rotated still name the old token: one device, one delivery.
+    const devices = new Set(rows.map((r) => this.current(r.token) ?? r.token));
+    let n = 0;
+    for (const t of devices) n += this.deliver(t, payload);
+    return n;
   }
 
   /** Issues a new token for the device; its open streams learn it through a `token` event. */
@@ -81,36 +116,47 @@ export class PushHub {
       this.db
         .prepare('INSERT OR IGNORE INTO push_topics (token, topic) SELECT ?, topic FROM push_topics WHERE token = ?')
         .run(next, old);
+      this.db.prepare('DELETE FROM push_topics WHERE token = ?').run(old);
+      // The device keeps its history, so the id it last saw still means the same under the new token.
+      this.q.moveMessages.run(next, old);
     })();
     const set = this.streams.get(old);
     if (set) {
       this.streams.delete(old);
       this.streams.set(next, set);
-      this.write(next, PUSH_EVENT_TOKEN, { token: next });
+      const frame = `event: ${PUSH_EVENT_TOKEN}\ndata: ${JSON.stringify({ token: next })}\n\n`;
+      for (const res of set) res.write(frame);
     }
     return next;
   }
 
-  /** Every active token the seller registered through app_fcm_tokens. */
+  /** Every device token the seller registered through app_fcm_tokens from a session that has not ended. */
   notifySeller(sellerId: number, payload: PushPayload): number {
-    const rows = this.db.prepare("SELECT DISTINCT token FROM fcm_tokens WHERE seller_id = ? AND active = 'Y'").all(sellerId) as {
-      token: string;
-    }[];
+    const rows = this.q.liveRegistrations.all(sellerId, this.clock()) as { token: string }[];
     const seen = new Set<string>();
     let n = 0;
     for (const r of rows) {
       const t = this.current(r.token) ?? r.token;
       if (seen.has(t)) continue;
       seen.add(t);
-      n += this.write(t, PUSH_EVENT_NOTIFICATION, { wasTapped: false, ...payload });
+      n += this.deliver(t, payload);
     }
     return n;
   }
 
-  private write(token: string, event: string, data: unknown): number {
+  /** Keeps the notification for the device, then writes it to its open streams under the id it was kept as. */
+  private deliver(token: string, payload: PushPayload): number {
+    const data = JSON.stringify({ wasTapped: false, ...payload });
+    const now = this.clock();
+    const id = this.db.transaction(() => {
+      const kept = Number(this.q.keep.run(token, data, now).lastInsertRowid);
+      this.q.dropOverCount.run(token, token);
+      this.q.dropExpired.run(now - PUSH_KEEP_MS);
+      return kept;
+    })();
     const set = this.streams.get(token);
     if (!set) return 0;
-    const frame = `event: ${event}\ndata: ${JSON.stringify(data)}\n\n`;
+    const frame = notificationFrame(id, data);
     for (const res of set) res.write(frame);
     return set.size;
   }
@@ -125,4 +171,8 @@ export class PushHub {
     for (const set of this.streams.values()) for (const res of set) res.end();
     this.streams.clear();
   }
+}
+
+function notificationFrame(id: number, data: string): string {
+  return `id: ${id}\nevent: ${PUSH_EVENT_NOTIFICATION}\ndata: ${data}\n\n`;
 }

@@ -26,8 +26,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   const wrongTry = db.prepare('UPDATE password_resets SET wrong_tries = wrong_tries + 1 WHERE id = ?');
   const useReset = db.prepare('UPDATE password_resets SET used_at = ? WHERE id = ? AND used_at IS NULL');
   const insertMail = db.prepare('INSERT INTO outbox (email, subject, body, code, created_at) VALUES (?, ?, ?, ?, ?)');
-  const upsertFcm = db.prepare(`INSERT INTO fcm_tokens (uuid, seller_id, token, active, updated_at) VALUES (?, ?, ?, ?, ?)
-    ON CONFLICT(uuid) DO UPDATE SET seller_id = excluded.seller_id, token = excluded.token, active = excluded.active, updated_at = excluded.updated_at`);
+  const upsertFcm =
+    db.prepare(`INSERT INTO fcm_tokens (uuid, seller_id, token, active, updated_at, session_hash) VALUES (?, ?, ?, ?, ?, ?)
+    ON CONFLICT(uuid) DO UPDATE SET seller_id = excluded.seller_id, token = excluded.token, active = excluded.active,
+      updated_at = excluded.updated_at, session_hash = excluded.session_hash`);
 
   const failures = (scope: string, subject: string) =>
     (failuresSince.get(scope, subject, ctx.clock() - LOGIN_WINDOW_MS) as { n: number }).n;
@@ -202,8 +204,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const token = textField(b, 'token', 'Push token', { max: 4096 });
     const active = b.active === undefined ? 'Y' : textField(b, 'active', 'Active flag', { max: 1 });
     if (active !== 'Y' && active !== 'N') throw new Refusal(422, 'Active flag must be "Y" or "N".');
-    // A device signed in by another seller now belongs to whoever signed in last.
-    upsertFcm.run(uuid, req.principal!.seller.id, token, active, ctx.clock());
+    // A device signed in by another seller now belongs to whoever signed in last. The registration lasts as long as
+    // the session that sent it: once that session ends, the device gets no customer data until a new one registers.
+    upsertFcm.run(uuid, req.principal!.seller.id, token, active, ctx.clock(), req.tokenHash);
     return { success: true, data: { uuid, active }, message: 'Push token registered.' };
   });
 }

@@ -57,6 +57,17 @@ function parseItems(raw: unknown): NewOrderItem[] {
   });
 }
 
+/**
+ * The id a reconnecting stream resumes after. EventSource sends `Last-Event-ID` on its own reconnects while the
+ * address keeps the first `after`, so the header wins. A malformed header is ignored; a malformed `after` refused.
+ */
+function lastSeenId(header: string | string[] | undefined, after: string | undefined): number | null {
+  if (typeof header === 'string' && /^\d{1,15}$/.test(header.trim())) return Number(header.trim());
+  if (after === undefined || after === '') return null;
+  if (!/^\d{1,15}$/.test(after)) throw new Refusal(422, 'after must be the id of a notification.');
+  return Number(after);
+}
+
 export function sandboxRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { store, push, sim } = ctx;
 
@@ -246,6 +257,7 @@ export function sandboxRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/sandbox/push/stream', async (req, reply) => {
     const given = queryText(req, 'token') ?? '';
+    const after = lastSeenId(req.headers['last-event-id'], queryText(req, 'after'));
     const token = given ? push.current(given) : undefined;
     if (!token) return refuse(reply, 404, 'Unknown push token.');
     reply.hijack();
@@ -259,9 +271,9 @@ export function sandboxRoutes(app: FastifyInstance, ctx: Ctx): void {
       'x-accel-buffering': 'no',
     });
     reply.raw.write(': connected\n\n');
-    push.attach(token, reply.raw);
-    // A page holding a rotated-away token learns its current one at once.
+    // A page holding a rotated-away token learns its current one at once, before anything replayed.
     if (token !== given) reply.raw.write(`event: token\ndata: ${JSON.stringify({ token })}\n\n`);
+    push.attach(token, reply.raw, after);
   });
 
   app.post('/sandbox/push/send', adminOnly, async (req) => {

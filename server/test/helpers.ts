@@ -1,4 +1,5 @@
 import type { InjectOptions } from 'fastify';
+import { request } from 'node:http';
 import { startSandbox, type Sandbox, type SandboxOptions } from '../app.js';
 import { DEV_SELLER_API_KEY, DEMO_EMAIL } from '../settings.js';
 import type { Envelope } from '../contract.js';
@@ -96,4 +97,76 @@ export async function newSeller(
   const r = await h.admin('POST', '/sandbox/sellers', { orders });
   const acct = r.body.data as { email: string; password: string; sellerId: number; restaurantId: number };
   return { ...acct, token: await h.login(acct.email, acct.password) };
+}
+
+export interface StreamEvent {
+  id?: number;
+  event: string;
+  data: unknown;
+}
+
+export interface OpenStream {
+  status: number;
+  events: StreamEvent[];
+  /** Resolves once the replay is written and the stream is live. */
+  live: Promise<void>;
+  waitFor(enough: (events: StreamEvent[]) => boolean): Promise<StreamEvent[]>;
+  close(): void;
+}
+
+/** An SSE push stream over a real socket, parsed frame by frame the way EventSource reads it. */
+export function openStream(
+  baseUrl: string,
+  token: string,
+  o: { after?: string; lastEventId?: string } = {},
+): Promise<OpenStream> {
+  const query = `token=${encodeURIComponent(token)}${o.after === undefined ? '' : `&after=${encodeURIComponent(o.after)}`}`;
+  return new Promise((resolve, reject) => {
+    const events: StreamEvent[] = [];
+    const waiters: { enough: (e: StreamEvent[]) => boolean; done: (e: StreamEvent[]) => void }[] = [];
+    let markLive!: () => void;
+    const live = new Promise<void>((r) => (markLive = r));
+    const req = request(
+      `${baseUrl}/sandbox/push/stream?${query}`,
+      { headers: o.lastEventId === undefined ? {} : { 'last-event-id': o.lastEventId } },
+      (res) => {
+        let buf = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => {
+          buf += chunk;
+          let i: number;
+          while ((i = buf.indexOf('\n\n')) !== -1) {
+            const frame = buf.slice(0, i);
+            buf = buf.slice(i + 2);
+            if (frame === ': live') markLive();
+            const ev = /^event: (.+)$/m.exec(frame)?.[1];
+            const data = /^data: (.+)$/m.exec(frame)?.[1];
+            const id = /^id: (.+)$/m.exec(frame)?.[1];
+            if (ev && data) events.push({ ...(id === undefined ? {} : { id: Number(id) }), event: ev, data: JSON.parse(data) });
+          }
+          for (const w of [...waiters])
+            if (w.enough(events)) {
+              waiters.splice(waiters.indexOf(w), 1);
+              w.done(events);
+            }
+        });
+        resolve({
+          status: res.statusCode ?? 0,
+          events,
+          live,
+          waitFor: (enough) => (enough(events) ? Promise.resolve(events) : new Promise((done) => waiters.push({ enough, done }))),
+          close: () => req.destroy(),
+        });
+      },
+    );
+    req.on('error', (e) => {
+      if ((e as NodeJS.ErrnoException).code !== 'ECONNRESET') reject(e);
+    });
+    req.end();
+  });
+}
+
+export async function newPushToken(h: Harness): Promise<string> {
+  const res = await h.sb.app.inject({ method: 'POST', url: '/sandbox/push/tokens' });
+  return (JSON.parse(res.body) as { token: string }).token;
 }

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { request } from 'node:http';
-import { harness, ADMIN, type Harness } from './helpers.js';
+import { harness, newPushToken, openStream, ADMIN, type Harness } from './helpers.js';
 import { DEV_SELLER_API_KEY } from '../settings.js';
 
 let h: Harness;
@@ -13,75 +12,33 @@ afterAll(async () => {
   await h.close();
 });
 
-/** Reads an SSE stream over a real socket until `until` says enough. */
-function readStream(token: string, until: (events: { event: string; data: unknown }[]) => boolean, act: () => Promise<unknown>) {
-  return new Promise<{ event: string; data: unknown }[]>((resolve, reject) => {
-    const events: { event: string; data: unknown }[] = [];
-    const req = request(`${h.sb.url}/sandbox/push/stream?token=${encodeURIComponent(token)}`, (res) => {
-      expect(res.headers['content-type']).toBe('text/event-stream');
-      let buf = '';
-      let started = false;
-      res.setEncoding('utf8');
-      res.on('data', (chunk: string) => {
-        buf += chunk;
-        let i: number;
-        while ((i = buf.indexOf('\n\n')) !== -1) {
-          const frame = buf.slice(0, i);
-          buf = buf.slice(i + 2);
-          const ev = /^event: (.+)$/m.exec(frame)?.[1];
-          const data = /^data: (.+)$/m.exec(frame)?.[1];
-          if (ev && data) events.push({ event: ev, data: JSON.parse(data) });
-        }
-        if (!started) {
-          started = true;
-          act().catch(reject);
-        }
-        if (until(events)) {
-          req.destroy();
-          resolve(events);
-        }
-      });
-    });
-    req.on('error', (e) => {
-      if (!events.length) reject(e);
-    });
-    req.end();
-  });
-}
-
 describe('push stand-in', () => {
   it('a new order notifies the seller’s registered token over SSE', async () => {
-    const { token } = (await (await fetch(`${h.sb.url}/sandbox/push/tokens`, { method: 'POST' })).json()) as { token: string };
+    const token = await newPushToken(h);
     await h.api('POST', 'app_fcm_tokens', { token: t, body: { uuid: 'browser-1', token, active: 'Y', provider: 'sellers' } });
-    let orderid = '';
-    const events = await readStream(
-      token,
-      (e) => e.length >= 1,
-      async () => {
-        const r = await h.admin('POST', '/sandbox/orders', { firstname: 'Ana', lastname: 'Rodriguez', total: 23.5 });
-        orderid = String((r.body.data as { orderid: number }).orderid);
-      },
-    );
-    expect(events[0]).toEqual({
+    const stream = await openStream(h.sb.url, token);
+    await stream.live;
+    const r = await h.admin('POST', '/sandbox/orders', { firstname: 'Ana', lastname: 'Rodriguez', total: 23.5 });
+    const orderid = String((r.body.data as { orderid: number }).orderid);
+    const [first] = await stream.waitFor((e) => e.length >= 1);
+    stream.close();
+    expect(first).toMatchObject({
       event: 'notification',
       data: { orderid, message: `New order #${orderid} from Ana R. — $23.50`, wasTapped: false },
     });
   });
 
   it('rotate sends a token event with the new token; send reaches the stream by topic', async () => {
-    const { token } = (await (await fetch(`${h.sb.url}/sandbox/push/tokens`, { method: 'POST' })).json()) as { token: string };
+    const token = await newPushToken(h);
     const sub = await fetch(`${h.sb.url}/sandbox/push/topics/restaurant`, { method: 'POST', body: JSON.stringify({ token }) });
     expect(sub.status).toBe(200);
-    let rotated = '';
-    const events = await readStream(
-      token,
-      (e) => e.length >= 2,
-      async () => {
-        rotated = ((await h.admin('POST', '/sandbox/push/rotate', { token })).body as { token: string }).token;
-        await h.admin('POST', '/sandbox/push/send', { topic: 'restaurant', data: { orderid: '7', message: 'hello' } });
-      },
-    );
-    expect(events).toEqual([
+    const stream = await openStream(h.sb.url, token);
+    await stream.live;
+    const rotated = ((await h.admin('POST', '/sandbox/push/rotate', { token })).body as { token: string }).token;
+    await h.admin('POST', '/sandbox/push/send', { topic: 'restaurant', data: { orderid: '7', message: 'hello' } });
+    const events = await stream.waitFor((e) => e.length >= 2);
+    stream.close();
+    expect(events.map(({ event, data }) => ({ event, data }))).toEqual([
       { event: 'token', data: { token: rotated } },
       { event: 'notification', data: { orderid: '7', message: 'hello', wasTapped: false } },
     ]);
