@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FieldMessagesComponent } from '../../components/field-messages/field-messages.component';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -49,6 +50,7 @@ const PROFILE_RULES: FieldRules<ProfileField> = {
     IonCardTitle,
     IonCardContent,
     IonInput,
+    FieldMessagesComponent,
   ],
   templateUrl: './profile.page.html',
   styleUrl: './profile.page.scss',

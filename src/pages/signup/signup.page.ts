@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FieldMessagesComponent } from '../../components/field-messages/field-messages.component';
 import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -39,6 +40,7 @@ const required = () => new FormControl('', { nonNullable: true, validators: [Val
     IonTitle,
     IonContent,
     IonInput,
+    FieldMessagesComponent,
     IonButton,
   ],
   templateUrl: './signup.page.html',
