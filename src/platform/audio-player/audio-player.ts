@@ -1,4 +1,4 @@
-import { Provider } from '@angular/core';
+import { inject, InjectionToken, Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 
 export interface PreloadOptions {
@@ -18,12 +18,20 @@ export abstract class AudioPlayer {
   abstract unload(assetId: string): Promise<void>;
 }
 
+/** Volumes run from 0 to 1; anything else would make the browser throw instead of ringing. */
+export function clampVolume(volume: number): number {
+  return Number.isFinite(volume) ? Math.min(1, Math.max(0, volume)) : 1;
+}
+
 /** HTMLAudioElement-based player for the browser. */
 export class WebAudioPlayer extends AudioPlayer {
   private readonly sounds = new Map<string, HTMLAudioElement>();
   private unlocked = false;
 
-  constructor(private readonly doc: Document = document) {
+  constructor(
+    private readonly doc: Document = document,
+    private readonly createAudio: (src: string) => HTMLAudioElement = (src) => new Audio(src),
+  ) {
     super();
     // Browsers refuse sound before a user gesture; the first tap or key press anywhere
     // (signing in counts) lets later alerts ring.
@@ -33,9 +41,9 @@ export class WebAudioPlayer extends AudioPlayer {
   }
 
   async preload(options: PreloadOptions): Promise<void> {
-    const audio = new Audio(options.assetPath);
+    const audio = this.createAudio(options.assetPath);
     audio.preload = 'auto';
-    audio.volume = Math.min(1, Math.max(0, options.volume));
+    audio.volume = clampVolume(options.volume);
     this.sounds.set(options.assetId, audio);
   }
 
@@ -43,6 +51,8 @@ export class WebAudioPlayer extends AudioPlayer {
     const audio = this.sounds.get(assetId);
     if (!audio) throw new Error(`Sound ${assetId} is not loaded`);
     if (onComplete) audio.addEventListener('ended', onComplete, { once: true });
+    // A sound that is still playing starts again from the beginning.
+    audio.currentTime = 0;
     await audio.play();
   }
 
@@ -72,10 +82,18 @@ export class WebAudioPlayer extends AudioPlayer {
   }
 }
 
+type NativeAudioPlugin = typeof import('@capacitor-community/native-audio').NativeAudio;
+
+/** Loads the native-audio plugin when first needed, so web builds never fetch it. */
+export const NATIVE_AUDIO_PLUGIN = new InjectionToken<() => Promise<NativeAudioPlugin>>('NATIVE_AUDIO_PLUGIN', {
+  providedIn: 'root',
+  factory: () => () => import('@capacitor-community/native-audio').then((m) => m.NativeAudio),
+});
+
 /** The native-audio plugin on a device. */
 export class NativeAudioPlayer extends AudioPlayer {
-  private plugin() {
-    return import('@capacitor-community/native-audio').then((m) => m.NativeAudio);
+  constructor(private readonly plugin: () => Promise<NativeAudioPlugin>) {
+    super();
   }
 
   async preload(options: PreloadOptions): Promise<void> {
@@ -109,5 +127,5 @@ export class NativeAudioPlayer extends AudioPlayer {
 
 export const AUDIO_PLAYER_PROVIDER: Provider = {
   provide: AudioPlayer,
-  useFactory: () => (Capacitor.isNativePlatform() ? new NativeAudioPlayer() : new WebAudioPlayer()),
+  useFactory: () => (Capacitor.isNativePlatform() ? new NativeAudioPlayer(inject(NATIVE_AUDIO_PLUGIN)) : new WebAudioPlayer()),
 };

@@ -152,16 +152,36 @@ describe('UserDataProvider stored login', () => {
     expect(await TestBed.inject(KeyValueStore).get('firebaseToken')).toBe('push-1');
   });
 
-  it('changes nothing on a refused logout and passes failures on unconverted', async () => {
+  it('changes nothing on a refused logout and passes other failures on unconverted', async () => {
     const { provider, published } = setup({ accessToken: '"tok"', isLoggedIn: 'true' });
     const refused = provider.logout('tok');
     await respond({ success: false });
     expect(await refused).toBe(false);
-    const failed = provider.logout('tok').catch((failure: unknown) => failure);
-    await respond({ error: 'x' }, 401);
-    expect(typeof (await failed)).toBe('object');
+    for (const status of [500, 403]) {
+      const failed = provider.logout('tok').catch((failure: unknown) => failure);
+      await respond({ error: 'x' }, status);
+      expect(await failed).toMatchObject({ status });
+    }
     expect(await provider.isAuthenticated()).toBe(true);
+    expect(await provider.getAccessToken()).toBe('tok');
     expect(published).toEqual([]);
+  });
+
+  it('treats a 401 answer to logout as the end of the session: clears the stored login and publishes user:logout', async () => {
+    const { provider, published } = setup({
+      user: JSON.stringify(JSON.stringify(user)),
+      accessToken: '"tok"',
+      isLoggedIn: 'true',
+      firebaseToken: '"push-1"',
+    });
+    const done = provider.logout('tok');
+    await respond({ success: false, error: 'Unauthenticated.' }, 401);
+    expect(await done).toBe(true);
+    expect(published).toEqual([['user:logout', []]]);
+    expect(await provider.getUser()).toBeUndefined();
+    expect(await provider.getAccessToken()).toBeUndefined();
+    expect(await provider.isAuthenticated()).toBe(false);
+    expect(await TestBed.inject(KeyValueStore).get('firebaseToken')).toBe('push-1');
   });
 
   it('replaces the stored user and id after a successful profile update', async () => {

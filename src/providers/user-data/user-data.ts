@@ -165,18 +165,26 @@ export class UserDataProvider {
     return envelope;
   }
 
-  /** True when the server ended the session. Failures reach the caller exactly as the client reported them. */
+  /**
+   * True when the session is over: the server ended it now, or had already ended it (a 401
+   * answer). Other failures reach the caller exactly as the client reported them.
+   */
   async logout(accessToken: string | null | undefined): Promise<boolean> {
-    const answer = await this.http.get(this.url('logout', [['provider', PROVIDER]]), {
-      headers: authorisedFormHeaders(this.env, accessToken),
-    });
+    let answer: HttpAnswer;
+    try {
+      answer = await this.http.get(this.url('logout', [['provider', PROVIDER]]), {
+        headers: authorisedFormHeaders(this.env, accessToken),
+      });
+    } catch (failure) {
+      // A session the server no longer knows cannot be ended again: without this the app
+      // stays signed in with a dead token, and nothing but clearing the site data gets out.
+      if (!isUnauthorised(failure)) throw failure;
+      this.clearStoredLogin();
+      return true;
+    }
     const envelope = extractData(answer);
     if (envelope.success !== true) return false;
-    void this.store.set(STORED_LOGIN.isLoggedIn, false);
-    void this.store.set(STORED_LOGIN.loggedUserId, 0);
-    void this.store.remove(STORED_LOGIN.user);
-    void this.store.remove(STORED_LOGIN.accessToken);
-    this.events.publish('user:logout');
+    this.clearStoredLogin();
     return true;
   }
 
@@ -220,6 +228,15 @@ export class UserDataProvider {
     return flag ?? undefined;
   }
 
+  /** The writes of a finished logout, issued in order and not awaited, then `user:logout`. */
+  private clearStoredLogin(): void {
+    void this.store.set(STORED_LOGIN.isLoggedIn, false);
+    void this.store.set(STORED_LOGIN.loggedUserId, 0);
+    void this.store.remove(STORED_LOGIN.user);
+    void this.store.remove(STORED_LOGIN.accessToken);
+    this.events.publish('user:logout');
+  }
+
   private url(path: string, query: ReadonlyArray<readonly [string, string]> = []): string {
     return buildUrl(this.env, path, query);
   }
@@ -242,3 +259,6 @@ export class UserDataProvider {
     }
   }
 }
+
+const isUnauthorised = (failure: unknown): boolean =>
+  !!failure && typeof failure === 'object' && (failure as { status?: unknown }).status === 401;
