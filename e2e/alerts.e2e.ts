@@ -14,6 +14,17 @@ function recordApiRequests(page: Page): string[] {
   return seen;
 }
 
+/** Records the text of every toast this page load presents, for "it rang exactly once" checks. */
+const RECORD_TOASTS = () => {
+  const seen: string[] = [];
+  (window as unknown as { toastsSeen: string[] }).toastsSeen = seen;
+  document.addEventListener('ionToastWillPresent', (event) => {
+    seen.push(String((event.target as HTMLElement & { message?: unknown }).message ?? ''));
+  });
+};
+
+const toastsOfThisLoad = (page: Page) => page.evaluate(() => (window as unknown as { toastsSeen: string[] }).toastsSeen);
+
 test.describe('logout always works', () => {
   test('a session the server already ended logs out to the login screen, also after a reload', async ({
     page,
@@ -39,5 +50,46 @@ test.describe('logout always works', () => {
     await page.reload();
     await expect(screen(page, 'page-login')).toBeVisible();
     await expect(page.locator('page-home')).toHaveCount(0);
+  });
+});
+
+test.describe('no alert is lost when the push connection drops', () => {
+  test('an order placed while the stream was down rings once it is back, and after a reload nothing rings twice', async ({
+    page,
+    seller,
+    sandbox,
+    context,
+  }) => {
+    await page.addInitScript(RECORD_TOASTS);
+    await signIn(page, seller);
+    await expect.poll(async () => (await sandbox.pushTokens(seller)).length, { timeout: 15_000 }).toBeGreaterThan(0);
+    const rang = (orderid: number | string) =>
+      expect
+        .poll(async () => (await toastsOfThisLoad(page)).filter((text) => text.includes(`#${orderid} `)).length, {
+          timeout: 15_000,
+        })
+        .toBe(1);
+    const streams: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/sandbox/push/stream')) streams.push(new URL(request.url()).searchParams.get('after') ?? '');
+    });
+    const first = await sandbox.placeOrder(seller);
+    await rang(first.orderid);
+    // Offline, and the stream cut as a lost connection cuts it: the device cannot hear the next order.
+    await context.setOffline(true);
+    const [device] = await sandbox.pushTokens(seller);
+    expect(await sandbox.dropPush(device.token)).toBe(1);
+    await expect(page.locator('connection-banner [role="status"]')).toBeVisible();
+    const missed = await sandbox.placeOrder(seller);
+    await context.setOffline(false);
+    await rang(missed.orderid);
+    // It came by the replay of a new stream that resumed after the first order's notification.
+    expect(streams.filter(Boolean)).not.toHaveLength(0);
+    // A reload resumes after the last handled notification: the two seen do not ring again.
+    await page.reload();
+    await expect(screen(page, 'page-home')).toBeVisible();
+    const afterReload = await sandbox.placeOrder(seller);
+    await rang(afterReload.orderid);
+    expect(await toastsOfThisLoad(page)).toHaveLength(1);
   });
 });

@@ -166,6 +166,16 @@ export class PushHub {
       for (const res of set) res.write(`: heartbeat ${new Date(this.clock()).toISOString()}\n\n`);
   }
 
+  /** Ends the device's open streams as a lost connection would; answers how many were open. */
+  drop(token: string): number {
+    const t = this.current(token);
+    const set = t ? this.streams.get(t) : undefined;
+    if (!set) return 0;
+    const open = [...set];
+    for (const res of open) res.destroy();
+    return open.length;
+  }
+
   close(): void {
     clearInterval(this.heartbeat);
     for (const set of this.streams.values()) for (const res of set) res.end();

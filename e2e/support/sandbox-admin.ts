@@ -107,6 +107,11 @@ export class SandboxAdmin {
     return (await this.call<{ delivered: number }>('POST', '/sandbox/push/send', { ...target, data })).delivered;
   }
 
+  /** Ends the device's open push streams, as a lost connection would; answers how many were open. */
+  async dropPush(token: string): Promise<number> {
+    return (await this.call<{ dropped: number }>('POST', '/sandbox/push/drop', { token })).dropped;
+  }
+
   /** A call to the seller API itself, signed in as the seller (for checks such as "me"). */
   async sellerApi<T>(path: string, token: string, init: { method?: string; body?: unknown } = {}): Promise<T> {
     const response = await fetch(`${this.baseUrl}/api/seller/${path}`, {

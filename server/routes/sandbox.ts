@@ -294,6 +294,10 @@ export function sandboxRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { success: true, delivered };
   });
 
+  app.post('/sandbox/push/drop', adminOnly, async (req) => {
+    return { success: true, dropped: push.drop(tokenOf(bodyObject(req))) };
+  });
+
   app.post('/sandbox/push/rotate', adminOnly, async (req, reply) => {
     const next = push.rotate(tokenOf(bodyObject(req)));
     if (!next) return refuse(reply, 404, 'Unknown push token.');

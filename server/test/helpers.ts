@@ -111,6 +111,8 @@ export interface OpenStream {
   /** Resolves once the replay is written and the stream is live. */
   live: Promise<void>;
   waitFor(enough: (events: StreamEvent[]) => boolean): Promise<StreamEvent[]>;
+  /** Runs once the server ended the stream. */
+  onEnd(done: () => void): void;
   close(): void;
 }
 
@@ -155,6 +157,9 @@ export function openStream(
           events,
           live,
           waitFor: (enough) => (enough(events) ? Promise.resolve(events) : new Promise((done) => waiters.push({ enough, done }))),
+          onEnd: (done) => {
+            res.once('close', done);
+          },
           close: () => req.destroy(),
         });
       },

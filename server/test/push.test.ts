@@ -224,3 +224,18 @@ describe('a device whose session ended gets no order notifications', () => {
     expect(orderids(await kept(token))).toEqual([after]);
   });
 });
+
+describe("dropping a device's stream", () => {
+  it('ends its open streams, and a stream that resumes gets what was sent meanwhile', async () => {
+    const { token } = await registeredDevice();
+    const s = await openStream(h.sb.url, token);
+    await s.live;
+    await placeOrder();
+    const [seen] = notifications(await s.waitFor((e) => notifications(e).length >= 1));
+    const ended = new Promise<void>((resolve) => s.onEnd(resolve));
+    expect((await h.admin('POST', '/sandbox/push/drop', { token })).body).toEqual({ success: true, dropped: 1 });
+    await ended;
+    const during = await placeOrder();
+    expect(orderids(await kept(token, String(seen.id)))).toEqual([during]);
+  });
+});

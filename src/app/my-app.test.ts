@@ -18,6 +18,7 @@ import { OrdersDataProvider } from '../providers/orders-data/orders-data';
 import { PreloaderService } from '../providers/preloader/preloader.service';
 import { UserDataProvider } from '../providers/user-data/user-data';
 import { settle } from '../testing/http';
+import { fakeAudioPlayer, fakePushClient } from '../testing/push-fakes';
 
 /** A promise whose settling the test decides. */
 function deferred<T>() {
@@ -44,15 +45,7 @@ function setup(options: Options = {}) {
   if (options.storedUser) entries['user'] = JSON.stringify('{"id":1}');
   if (options.storedPushToken) entries[FIREBASE_TOKEN_KEY] = JSON.stringify(options.storedPushToken);
   const store = new KeyValueStore(memoryBackend(entries));
-  let notify: (payload: PushPayload) => void = () => undefined;
-  const renewalListeners: Array<(token: string) => void> = [];
-  const push = {
-    getToken: vi.fn(options.getToken ?? (async () => 'push-1')),
-    onTokenRefresh: vi.fn((handler: (token: string) => void) => renewalListeners.push(handler)),
-    onNotification: vi.fn((handler: (payload: PushPayload) => void) => (notify = handler)),
-    subscribeTopic: vi.fn(async () => undefined),
-    onConnectionChange: vi.fn(),
-  };
+  const push = fakePushClient(options.getToken);
   const userData = {
     isAuthenticated: vi.fn(() => authenticated.promise),
     getAccessToken: vi.fn(async () => options.token),
@@ -69,11 +62,7 @@ function setup(options: Options = {}) {
   const notices = { topToast: vi.fn(async () => undefined) };
   const keepAwake = { keepAwake: vi.fn(async () => undefined), allowSleep: vi.fn(async () => undefined) };
   const haptics = { newOrderBuzz: vi.fn(async () => undefined) };
-  const audio = {
-    preload: vi.fn(async () => undefined),
-    play: vi.fn(async () => undefined),
-    unload: vi.fn(async () => undefined),
-  };
+  const audio = fakeAudioPlayer();
   TestBed.configureTestingModule({
     providers: [
       { provide: Platform, useValue: { ready: () => ready.promise } },
@@ -110,8 +99,7 @@ function setup(options: Options = {}) {
     audio,
     preloader,
     events,
-    renewalListeners,
-    notify: (p: PushPayload) => notify(p),
+    notify: (p: PushPayload) => push.notify(p),
   };
 }
 

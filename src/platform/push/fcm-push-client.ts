@@ -1,20 +1,69 @@
+import { InjectionToken } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { PushClient, PushPayload, payloadOf } from './push-client';
 
-type Messaging = typeof import('@capacitor-firebase/messaging').FirebaseMessaging;
+type FirebaseMessagingPlugin = typeof import('@capacitor-firebase/messaging').FirebaseMessaging;
+/** The parts of the Firebase Messaging plugin the app uses. */
+export type MessagingPlugin = Pick<
+  FirebaseMessagingPlugin,
+  'getToken' | 'addListener' | 'subscribeToTopic' | 'createChannel' | 'requestPermissions'
+>;
+
+/** What the FCM client needs of the platform: the plugin, loaded on first use, and the platform's name. */
+export interface FcmPlatform {
+  load(webConfig: Record<string, string> | null): Promise<MessagingPlugin>;
+  platform(): string;
+}
 
 /**
- * Firebase Cloud Messaging through the Capacitor plugin. The plugin (and on the web, Firebase)
- * is loaded on first use so builds for the sandbox never carry it.
+ * Loads the Firebase Messaging plugin (and on the web, Firebase itself) when first needed, so
+ * builds for the sandbox never carry it.
  */
-export class FcmPushClient extends PushClient {
-  private messaging?: Promise<Messaging>;
+export const FCM_PLATFORM = new InjectionToken<FcmPlatform>('FCM_PLATFORM', {
+  providedIn: 'root',
+  factory: () => ({
+    load: async (webConfig) => {
+      if (!Capacitor.isNativePlatform() && webConfig) {
+        const { initializeApp } = await import('firebase/app');
+        initializeApp(webConfig);
+      }
+      return (await import('@capacitor-firebase/messaging')).FirebaseMessaging;
+    },
+    platform: () => Capacitor.getPlatform(),
+  }),
+});
 
-  constructor(private readonly webConfig: Record<string, string> | null) {
+/**
+ * The Android channel new-order notifications are posted to while the app is in the background
+ * or the screen is locked: high importance, our ringtone (res/raw/slowspringboard.mp3), vibration.
+ * The marketplace's push message names it as `android.notification.channel_id`.
+ */
+export const NEW_ORDERS_CHANNEL = {
+  id: 'new_orders',
+  name: 'New orders',
+  description: 'Rings for every new order',
+  importance: 4,
+  sound: 'slowspringboard.mp3',
+  vibration: true,
+  visibility: 1,
+} as const;
+
+/** Firebase Cloud Messaging through the Capacitor plugin. */
+export class FcmPushClient extends PushClient {
+  private messaging?: Promise<MessagingPlugin>;
+  private permission?: Promise<unknown>;
+
+  constructor(
+    private readonly webConfig: Record<string, string> | null,
+    private readonly device: FcmPlatform,
+  ) {
     super();
   }
 
   async getToken(): Promise<string> {
     const messaging = await this.plugin();
+    this.permission ??= messaging.requestPermissions();
+    await this.permission;
     const vapidKey = this.webConfig?.['vapidKey'];
     const { token } = await messaging.getToken(vapidKey ? { vapidKey } : {});
     return token;
@@ -40,17 +89,15 @@ export class FcmPushClient extends PushClient {
     await messaging.subscribeToTopic({ topic });
   }
 
-  private plugin(): Promise<Messaging> {
-    this.messaging ??= (async () => {
-      const { Capacitor } = await import('@capacitor/core');
-      if (!Capacitor.isNativePlatform() && this.webConfig) {
-        const { initializeApp } = await import('firebase/app');
-        initializeApp(this.webConfig);
-      }
-      const { FirebaseMessaging } = await import('@capacitor-firebase/messaging');
-      await FirebaseMessaging.requestPermissions();
-      return FirebaseMessaging;
-    })();
+  /** Only Android has channels; elsewhere the message itself names the sound. */
+  override async createChannels(): Promise<void> {
+    if (this.device.platform() !== 'android') return;
+    const messaging = await this.plugin();
+    await messaging.createChannel({ ...NEW_ORDERS_CHANNEL });
+  }
+
+  private plugin(): Promise<MessagingPlugin> {
+    this.messaging ??= this.device.load(this.webConfig);
     return this.messaging;
   }
 }

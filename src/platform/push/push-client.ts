@@ -21,6 +21,11 @@ export abstract class PushClient {
   onConnectionChange(_handler: (connected: boolean) => void): void {
     // Nothing to observe by default.
   }
+
+  /** Sets up what the device needs to ring for orders while the app is not in front; once, at start. */
+  async createChannels(): Promise<void> {
+    // Most services need nothing.
+  }
 }
 
 /** Reads the fields the app uses from whatever a push service delivered. */

@@ -5,6 +5,8 @@ import { PushClient, PushPayload, payloadOf } from './push-client';
 
 /** The client keeps its device token the way a push SDK would, under a key of its own. */
 const DEVICE_TOKEN_KEY = 'sandboxPushDeviceToken';
+/** The id of the last notification handled, so a new stream (or a reloaded page) resumes after it. */
+export const LAST_EVENT_ID_KEY = 'sandboxPushLastEventId';
 const MAX_BACKOFF_MS = 30_000;
 
 export interface SandboxPushOptions {
@@ -12,7 +14,37 @@ export interface SandboxPushOptions {
   baseUrl: string;
   fetch?: typeof fetch;
   storage?: { get(key: string): Promise<string | null>; set(key: string, value: string): Promise<void> };
+  /** Where to hear that the network is back (the browser window); a waiting reconnect then goes at once. */
+  online?: Pick<Window, 'addEventListener'>;
 }
+
+/** One event of a Server-Sent Events stream, as far as this client reads it. */
+export interface StreamEvent {
+  event: string;
+  /** The data lines joined by line breaks; undefined when the block had none. */
+  data?: string;
+  id?: string;
+}
+
+/** Reads one block of an event stream (the lines between two blank lines). */
+export function parseEventBlock(block: string): StreamEvent {
+  let event = 'message';
+  let id: string | undefined;
+  const data: string[] = [];
+  for (const line of block.split(/\r?\n/)) {
+    if (line === '' || line.startsWith(':')) continue;
+    const colon = line.indexOf(':');
+    const field = colon < 0 ? line : line.slice(0, colon);
+    const value = colon < 0 ? '' : line.slice(colon + 1).replace(/^ /, '');
+    if (field === 'event') event = value;
+    else if (field === 'data') data.push(value);
+    else if (field === 'id' && !value.includes('\0')) id = value;
+  }
+  return { event, data: data.length ? data.join('\n') : undefined, id };
+}
+
+/** Ids are whole numbers that grow with every notification of a device. */
+const idNumber = (id: string | null | undefined): number | undefined => (id && /^\d{1,15}$/.test(id) ? Number(id) : undefined);
 
 const preferencesStorage = {
   get: async (key: string) => (await Preferences.get({ key })).value,
@@ -35,11 +67,17 @@ export class SandboxPushClient extends PushClient {
   private backoff = 1000;
   private readonly connectionHandlers: Array<(connected: boolean) => void> = [];
   private isConnected = false;
+  private lastId?: Promise<number | undefined>;
+  private wakeUp?: () => void;
 
   constructor(private readonly options: SandboxPushOptions) {
     super();
     this.fetch = options.fetch ?? globalThis.fetch.bind(globalThis);
     this.storage = options.storage ?? preferencesStorage;
+    (options.online ?? (typeof window === 'undefined' ? undefined : window))?.addEventListener('online', () => {
+      this.backoff = 0;
+      this.wakeUp?.();
+    });
   }
 
   getToken(): Promise<string> {
@@ -96,6 +134,8 @@ export class SandboxPushClient extends PushClient {
     if (!response.ok) throw new Error(`Push service answered ${response.status}`);
     const { token } = (await response.json()) as PushTokenAnswer;
     if (typeof token !== 'string' || !token) throw new Error('Push service gave no token');
+    // Ids count a device's notifications: a new device starts without a resume point.
+    await this.forgetLastId();
     await this.storage.set(DEVICE_TOKEN_KEY, token);
     return token;
   }
@@ -112,20 +152,29 @@ export class SandboxPushClient extends PushClient {
     while (this.streaming) {
       try {
         await this.readStream(await this.getToken());
-        this.backoff = 1000;
       } catch {
         // Service down, network gone, or we dropped the stream to follow a renewal: try again.
       }
       this.setConnected(false);
       if (!this.streaming) break;
-      await new Promise((resolve) => setTimeout(resolve, this.backoff));
-      this.backoff = Math.min(this.backoff * 2, MAX_BACKOFF_MS);
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, this.backoff);
+        this.wakeUp = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+      });
+      this.wakeUp = undefined;
+      this.backoff = Math.min(Math.max(this.backoff * 2, 1000), MAX_BACKOFF_MS);
     }
   }
 
   private async readStream(token: string): Promise<void> {
     this.abort = new AbortController();
-    const response = await this.fetch(`${this.options.baseUrl}stream?token=${encodeURIComponent(token)}`, {
+    // The query rather than a Last-Event-ID header: a plain GET needs no CORS preflight.
+    const after = await this.lastHandledId();
+    const resume = after === undefined ? '' : `&after=${after}`;
+    const response = await this.fetch(`${this.options.baseUrl}stream?token=${encodeURIComponent(token)}${resume}`, {
       headers: { accept: 'text/event-stream' },
       signal: this.abort.signal,
     });
@@ -154,26 +203,25 @@ export class SandboxPushClient extends PushClient {
   }
 
   private async dispatch(block: string): Promise<void> {
-    let event = 'message';
-    const data: string[] = [];
-    for (const line of block.split(/\r?\n/)) {
-      if (line.startsWith(':')) continue;
-      const colon = line.indexOf(':');
-      const field = colon < 0 ? line : line.slice(0, colon);
-      const value = colon < 0 ? '' : line.slice(colon + 1).replace(/^ /, '');
-      if (field === 'event') event = value;
-      else if (field === 'data') data.push(value);
-    }
-    if (data.length === 0) return;
+    const { event, data, id } = parseEventBlock(block);
+    if (data === undefined) return;
     let parsed: unknown;
     try {
-      parsed = JSON.parse(data.join('\n'));
+      parsed = JSON.parse(data);
     } catch {
       return;
     }
     if (event === PUSH_EVENT_NOTIFICATION) {
+      const number = idNumber(id);
+      if (number !== undefined) {
+        const last = await this.lastHandledId();
+        // Replayed after a reconnect that raced a live one, or after a reload: it rang already.
+        if (last !== undefined && number <= last) return;
+        this.lastId = Promise.resolve(number);
+      }
       const payload = payloadOf(parsed);
       for (const handler of this.notificationHandlers) handler(payload);
+      if (number !== undefined) await this.storage.set(LAST_EVENT_ID_KEY, String(number)).catch(() => undefined);
     } else if (event === PUSH_EVENT_TOKEN) {
       const { token } = (parsed ?? {}) as Partial<TokenRenewal>;
       if (typeof token === 'string' && token) {
@@ -183,5 +231,15 @@ export class SandboxPushClient extends PushClient {
         this.abort?.abort();
       }
     }
+  }
+
+  private lastHandledId(): Promise<number | undefined> {
+    this.lastId ??= this.storage.get(LAST_EVENT_ID_KEY).then(idNumber, () => undefined);
+    return this.lastId;
+  }
+
+  private async forgetLastId(): Promise<void> {
+    this.lastId = Promise.resolve(undefined);
+    await this.storage.set(LAST_EVENT_ID_KEY, '').catch(() => undefined);
   }
 }

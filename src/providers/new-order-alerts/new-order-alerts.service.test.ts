@@ -33,10 +33,11 @@ describe('NewOrderAlertsService', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('listens once however often it is started', () => {
+  it('sets up the channel and listens once however often it is started', () => {
     const t = setup();
     t.service.start();
     expect(t.push.onNotification).toHaveBeenCalledTimes(1);
+    expect(t.push.createChannels).toHaveBeenCalledTimes(1);
   });
 
   it('rings, shows the message at the top for 5000 ms and publishes GetNewOrder, tapped or not', async () => {

@@ -18,10 +18,11 @@ export class NewOrderAlertsService {
   private readonly events = inject(Events);
   private listening = false;
 
-  /** Sets up the notification handler for the life of the app; later calls do nothing. */
+  /** Sets up the device's notification channel and the handler for the life of the app; later calls do nothing. */
   start(): void {
     if (this.listening) return;
     this.listening = true;
+    void this.push.createChannels().catch(() => undefined);
     this.push.onNotification((payload) => this.onNotification(payload));
   }
 
