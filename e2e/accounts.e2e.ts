@@ -1,28 +1,10 @@
 import type { Page } from '@playwright/test';
 import { expect, keepSecret, screen, test, type Seller } from './support/fixtures';
-import { openMenuEntry, overlayGone, signIn } from './support/flows';
+import { openMenuEntry, overlayGone, register, signIn } from './support/flows';
 
 type Credentials = Pick<Seller, 'email' | 'password'>;
 
 const toast = (page: Page, text: string) => page.locator('ion-toast .toast-message', { hasText: text });
-
-/** Opens the app signed out, registers through "Or create an account"; ends on the new login screen. */
-async function register(page: Page, person: { firstname: string; lastname: string } & Credentials): Promise<void> {
-  keepSecret(page, person.password);
-  await page.goto('/');
-  await expect(screen(page, 'page-login').getByLabel('E-mail:')).toBeFocused();
-  await screen(page, 'page-login').getByRole('button', { name: 'Or create an account' }).click();
-  const signup = screen(page, 'page-signup');
-  await expect(signup.getByText('Register')).toBeVisible();
-  await signup.getByLabel('First Name').fill(person.firstname);
-  await signup.getByLabel('Last Name').fill(person.lastname);
-  await signup.getByLabel('E-mail').fill(person.email);
-  await signup.getByLabel('Password', { exact: true }).fill(person.password);
-  await signup.getByLabel('Confirm Password').fill(person.password);
-  await signup.getByRole('button', { name: 'SIGN UP' }).click();
-  await expect(toast(page, 'success')).toBeVisible();
-  await expect(screen(page, 'page-login')).toBeVisible();
-}
 
 /** From any signed-in screen: "My Account" → "Change Password" → submit; ends back on the profile. */
 async function changePassword(page: Page, oldPassword: string, newPassword: string): Promise<void> {

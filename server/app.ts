@@ -146,6 +146,20 @@ export async function buildApp(
       switch (fault.kind) {
         case '500-json':
           return refuse(reply, 500, 'Server Error');
+        case '500-no-reason': {
+          // HTTP/2 answers carry no reason phrase at all; this is the same answer over HTTP/1.1.
+          reply.hijack();
+          const body = JSON.stringify({ success: false, message: 'Server Error' });
+          const headers: Record<string, string | number | string[]> = {};
+          for (const [k, v] of Object.entries(reply.getHeaders())) if (v !== undefined) headers[k] = v;
+          reply.raw.writeHead(500, '', {
+            ...headers,
+            'content-type': 'application/json; charset=utf-8',
+            'content-length': Buffer.byteLength(body),
+          });
+          reply.raw.end(body);
+          return reply;
+        }
         case '500-html':
           return reply
             .code(500)

@@ -1,4 +1,14 @@
-export const FAULT_KINDS = ['500-json', '500-html', 'null', 'not-json', 'wrong-types', '401', 'reset', 'stall'] as const;
+export const FAULT_KINDS = [
+  '500-json',
+  '500-no-reason',
+  '500-html',
+  'null',
+  'not-json',
+  'wrong-types',
+  '401',
+  'reset',
+  'stall',
+] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
 export interface Fault {

@@ -4,6 +4,12 @@ import type { PlaceOrderOptions, PlacedOrder, SandboxAdmin } from './sandbox-adm
 
 /** Opens the app fresh and signs in through the login screen; ends on the home dashboard. */
 export async function signIn(page: Page, seller: Pick<Seller, 'email' | 'password'>): Promise<void> {
+  await submitLogin(page, seller);
+  await expect(screen(page, 'page-home')).toBeVisible();
+}
+
+/** Opens the app fresh and sends the login form; ends right after "Login" was tapped. */
+export async function submitLogin(page: Page, seller: Pick<Seller, 'email' | 'password'>): Promise<void> {
   keepSecret(page, seller.password);
   await page.goto('/');
   const login = screen(page, 'page-login');
@@ -12,7 +18,27 @@ export async function signIn(page: Page, seller: Pick<Seller, 'email' | 'passwor
   await login.getByLabel('E-mail:').fill(seller.email);
   await login.getByLabel('Password:').fill(seller.password);
   await login.getByRole('button', { name: 'Login' }).click();
-  await expect(screen(page, 'page-home')).toBeVisible();
+}
+
+/** Opens the app signed out, registers through "Or create an account"; ends on the new login screen. */
+export async function register(
+  page: Page,
+  person: { firstname: string; lastname: string } & Pick<Seller, 'email' | 'password'>,
+): Promise<void> {
+  keepSecret(page, person.password);
+  await page.goto('/');
+  await expect(screen(page, 'page-login').getByLabel('E-mail:')).toBeFocused();
+  await screen(page, 'page-login').getByRole('button', { name: 'Or create an account' }).click();
+  const signup = screen(page, 'page-signup');
+  await expect(signup.getByText('Register')).toBeVisible();
+  await signup.getByLabel('First Name').fill(person.firstname);
+  await signup.getByLabel('Last Name').fill(person.lastname);
+  await signup.getByLabel('E-mail').fill(person.email);
+  await signup.getByLabel('Password', { exact: true }).fill(person.password);
+  await signup.getByLabel('Confirm Password').fill(person.password);
+  await signup.getByRole('button', { name: 'SIGN UP' }).click();
+  await expect(page.locator('ion-toast .toast-message', { hasText: 'success' })).toBeVisible();
+  await expect(screen(page, 'page-login')).toBeVisible();
 }
 
 /** Places an order in the sandbox as a customer would; a new (Q) order is pushed to the app. */

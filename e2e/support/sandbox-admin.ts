@@ -27,7 +27,8 @@ export interface StoredOrder extends OrderDetail {
   seller_email: string;
 }
 
-export type FaultKind = '500-json' | '500-html' | 'null' | 'not-json' | 'wrong-types' | '401' | 'reset' | 'stall';
+export type FaultKind =
+  '500-json' | '500-no-reason' | '500-html' | 'null' | 'not-json' | 'wrong-types' | '401' | 'reset' | 'stall';
 
 /** The sandbox's admin routes, for setting up and checking what a browser test did. */
 export class SandboxAdmin {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { request } from 'node:http';
 import { harness, newPushToken, openStream, ADMIN, type Harness } from './helpers.js';
-import { DEV_SELLER_API_KEY } from '../settings.js';
+import { DEFAULT_CORS_ORIGINS, DEV_SELLER_API_KEY } from '../settings.js';
 
 let h: Harness;
 let t: string;
@@ -141,6 +142,33 @@ describe('fault mode', () => {
     expect(Number.isNaN(Date.parse(row.delivery_date))).toBe(true);
     await h.sb.app.inject({ method: 'DELETE', url: '/sandbox/faults', headers: { 'x-sandbox-admin': ADMIN } });
     expect(typeof JSON.parse((await call()).body).data.Q).toBe('number');
+  });
+
+  it('500-no-reason sends an empty reason phrase on the wire, with CORS headers and the JSON body', async () => {
+    await fault({ route: 'restaurant', kind: '500-no-reason', times: 1 });
+    const answer = await new Promise<{ statusLine: string; origin: unknown; body: string }>((resolve, reject) => {
+      const req = request(
+        `${h.sb.url}/api/seller/restaurant?provider=sellers`,
+        { headers: { 'x-api-key': DEV_SELLER_API_KEY, authorization: `Bearer ${t}`, origin: DEFAULT_CORS_ORIGINS[0] } },
+        (res) => {
+          let body = '';
+          res.setEncoding('utf8');
+          res.on('data', (chunk: string) => (body += chunk));
+          res.on('end', () =>
+            resolve({
+              statusLine: `${res.statusCode} [${res.statusMessage}]`,
+              origin: res.headers['access-control-allow-origin'],
+              body,
+            }),
+          );
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+    expect(answer.statusLine).toBe('500 []');
+    expect(answer.origin).toBe(DEFAULT_CORS_ORIGINS[0]);
+    expect(JSON.parse(answer.body)).toEqual({ success: false, message: 'Server Error' });
   });
 
   it('reset drops the connection', async () => {

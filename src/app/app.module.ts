@@ -1,9 +1,10 @@
-import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
+import { HttpBackend, provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import { ApplicationConfig, importProvidersFrom, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { EnvironmentsModule } from './environment-variables/environment-variables';
 import { provideIonic } from './ionic-providers';
 import { PAGES } from './pages';
 import { HTTP_SERVICE_PROVIDER } from '../providers/http-service/http-service';
+import { StatusTextBackend } from '../providers/http-service/status-text-backend';
 import { PAGE_REGISTRY } from '../providers/navigation/navigation.service';
 import { connectionInterceptor } from '../providers/connection/connection.service';
 import { AUDIO_PLAYER_PROVIDER } from '../platform/audio-player/audio-player';
@@ -20,6 +21,8 @@ export const AppModule: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideIonic({ useSetInputAPI: true, swipeBackEnabled: false }),
     provideHttpClient(withFetch(), withInterceptors([connectionInterceptor])),
+    // After provideHttpClient, so it takes the place of the fetch backend it delegates to.
+    { provide: HttpBackend, useClass: StatusTextBackend },
     importProvidersFrom(EnvironmentsModule),
     HTTP_SERVICE_PROVIDER,
     PUSH_CLIENT_PROVIDER,

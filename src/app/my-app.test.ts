@@ -104,7 +104,7 @@ function setup(options: Options = {}) {
 }
 
 describe('MyApp start-up', () => {
-  it('starts signed out: overlay cleared at platform ready, login stays, menu disabled, no counters request', async () => {
+  it('starts signed out: overlay cleared at platform ready, login made the root once when the check answers, menu disabled, no counters request', async () => {
     const t = setup({ token: undefined });
     expect(t.preloader.getPreloader()).toBe(true);
     t.app.ngOnInit();
@@ -118,22 +118,28 @@ describe('MyApp start-up', () => {
     t.authenticated.resolve(undefined);
     await settle(10);
     expect(t.navigation.enableMenu).toHaveBeenCalledWith(false);
-    expect(t.navigation.setRoot).not.toHaveBeenCalled();
+    expect(t.navigation.setRoot.mock.calls).toEqual([['LoginPage']]);
+    expect(t.app.rootPage()).toBe('LoginPage');
     expect(t.orders.getOrdersStats).not.toHaveBeenCalled();
     expect(t.push.onNotification).toHaveBeenCalledTimes(1);
   });
 
-  it('starts signed in: one counters request at once, then home as root with the menu enabled', async () => {
+  it('starts signed in: one counters request at once, then home as the only root with the menu enabled', async () => {
     const t = setup({ token: 'tok', storedUser: true, storedPushToken: 'push-1' });
     t.app.ngOnInit();
     await settle(10);
     expect(t.orders.getOrdersStats).toHaveBeenCalledTimes(1);
     expect(t.app.getNotificationCount()).toBe(3);
+    // No screen at all until the platform is ready and the stored login has answered.
+    expect(t.navigation.setRoot).not.toHaveBeenCalled();
     t.ready.resolve('dom');
+    await settle(10);
+    expect(t.navigation.setRoot).not.toHaveBeenCalled();
     t.authenticated.resolve(true);
     await settle(10);
     expect(t.navigation.enableMenu).toHaveBeenCalledWith(true);
-    expect(t.navigation.setRoot).toHaveBeenCalledWith('HomePage');
+    expect(t.navigation.setRoot.mock.calls).toEqual([['HomePage']]);
+    expect(t.app.rootPage()).toBe('HomePage');
     expect(t.keepAwake.keepAwake).toHaveBeenCalledTimes(1);
     // A stored token is registered again without asking for a new one, and renewals are not watched.
     expect(t.userData.registerToken).toHaveBeenCalledWith('push-1', 'tok');

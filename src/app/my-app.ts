@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, effect, inject, OnInit, signal, Type, ViewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, OnInit, signal, ViewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -15,7 +15,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import { ConnectionBannerComponent } from '../components/connection-banner/connection-banner.component';
 import { PreloaderComponent } from '../components/preloader/preloader.component';
-import { LoginPage } from '../pages/login/login.page';
 import { AppUpdateService } from '../platform/app-update/app-update.service';
 import { KeepAwakeService } from '../platform/keep-awake/keep-awake.service';
 import { PushClient } from '../platform/push/push-client';
@@ -80,7 +79,12 @@ export class MyApp implements OnInit {
   @ViewChild(IonNav, { static: true }) nav!: IonNav;
 
   protected readonly menuId = SIDE_MENU;
-  readonly rootPage: Type<unknown> = LoginPage;
+  /**
+   * The first screen, decided once the platform is ready and the stored login has been read.
+   * The navigation container starts empty: a login screen created first and then replaced
+   * would run its own entry check and send the dashboard in a second time.
+   */
+  readonly rootPage = signal<'LoginPage' | 'HomePage' | undefined>(undefined);
   /** Signed in as far as the root knows: drives the tablet split pane, the banner and the wake lock. */
   protected readonly signedIn = signal(false);
   readonly pages: MenuEntry[] = [
@@ -139,10 +143,11 @@ export class MyApp implements OnInit {
     const authenticated = await signedIn.catch(() => undefined);
     if (authenticated) {
       this.setSignedIn(true);
-      await this.navigation.enableMenu(true);
-      await this.navigation.setRoot('HomePage');
+      this.rootPage.set('HomePage');
+      await Promise.all([this.navigation.setRoot('HomePage'), this.navigation.enableMenu(true)]);
     } else {
-      await this.navigation.enableMenu(false);
+      this.rootPage.set('LoginPage');
+      await Promise.all([this.navigation.setRoot('LoginPage'), this.navigation.enableMenu(false)]);
     }
   }
 

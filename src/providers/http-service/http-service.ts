@@ -1,9 +1,10 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
+import { HttpClient, HttpContext, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
 import { inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { EnvVariables, ServerSettings } from '../../app/environment-variables/environment-variables';
 import { PreloaderService } from '../preloader/preloader.service';
 import { HeaderSet, HttpAnswer, HttpFailure } from './request-rules';
+import { STATUS_TEXT_CAPTURE, StatusTextCapture } from './status-text-backend';
 
 export interface RequestOptions {
   headers?: HeaderSet;
@@ -79,6 +80,7 @@ export class HttpService {
   }
 
   private async send(method: string, url: string, body: string | null, options: RequestOptions): Promise<HttpAnswer> {
+    const statusText: StatusTextCapture = {};
     try {
       const response: HttpResponse<string> = await firstValueFrom(
         this.client.request(method, url, {
@@ -86,20 +88,22 @@ export class HttpService {
           headers: new HttpHeaders(options.headers ?? {}),
           observe: 'response',
           responseType: 'text',
+          context: new HttpContext().set(STATUS_TEXT_CAPTURE, statusText),
         }),
       );
-      return { status: response.status, statusText: response.statusText, body: response.body ?? '' };
+      return { status: response.status, statusText: statusText.text ?? response.statusText, body: response.body ?? '' };
     } catch (error) {
-      throw toFailure(error);
+      throw toFailure(error, statusText);
     }
   }
 }
 
-function toFailure(error: unknown): HttpFailure | unknown {
+function toFailure(error: unknown, statusText: StatusTextCapture): HttpFailure | unknown {
   if (!(error instanceof HttpErrorResponse)) return error;
   if (error.status === 0) return { message: error.message };
   const body = typeof error.error === 'string' ? error.error : error.error == null ? '' : JSON.stringify(error.error);
-  return { status: error.status, statusText: error.statusText, body, message: error.message };
+  // The server's reason phrase, empty when it sent none, rather than Angular's stand-in.
+  return { status: error.status, statusText: statusText.text ?? error.statusText, body, message: error.message };
 }
 
 export function httpServiceFactory(client: HttpClient, preloader: PreloaderService, env: ServerSettings): HttpService {

@@ -49,18 +49,29 @@ export class NavigationService {
   private readonly menus = inject(MenuController);
   private readonly registry = inject(PAGE_REGISTRY);
   private nav?: IonNav;
+  /** The root change under way, so a second request for the same screen joins it. */
+  private pendingRoot?: { page: PageName; params?: NavParams; done: Promise<boolean> };
 
   /** The root view hands over its navigation container once it exists. */
   attach(nav: IonNav): void {
     this.nav = nav;
   }
 
-  /** Makes the screen the only one in the stack; resolves false when it refused entry. */
-  async setRoot(page: PageName, params?: NavParams): Promise<boolean> {
-    const screen = await this.enterable(page);
-    if (!screen || !this.nav) return false;
-    await this.nav.setRoot(screen, params ?? {});
-    return true;
+  /**
+   * Makes the screen the only one in the stack; resolves false when it refused entry.
+   * A logout asks twice for the login screen (its event handler and its caller): while one
+   * change to a screen is under way, asking for the same screen again joins it instead of
+   * building, entering and loading a second copy. Once it has ended, the screen is made the
+   * root anew, as a menu entry does for the screen already shown.
+   */
+  setRoot(page: PageName, params?: NavParams): Promise<boolean> {
+    const pending = this.pendingRoot;
+    if (pending && pending.page === page && pending.params?.orderid === params?.orderid) return pending.done;
+    const done = this.replaceRoot(page, params).finally(() => {
+      if (this.pendingRoot?.done === done) this.pendingRoot = undefined;
+    });
+    this.pendingRoot = { page, params, done };
+    return done;
   }
 
   async push(page: PageName, params?: NavParams): Promise<boolean> {
@@ -105,6 +116,13 @@ export class NavigationService {
 
   async enableMenu(enabled: boolean): Promise<void> {
     await this.menus.enable(enabled, SIDE_MENU);
+  }
+
+  private async replaceRoot(page: PageName, params?: NavParams): Promise<boolean> {
+    const screen = await this.enterable(page);
+    if (!screen || !this.nav) return false;
+    await this.nav.setRoot(screen, params ?? {});
+    return true;
   }
 
   private async enterable(page: PageName): Promise<Type<unknown> | undefined> {
