@@ -1,9 +1,8 @@
 import { Directive, inject, input, OnInit, signal } from '@angular/core';
 import type { OrderItem, OrderRecord } from '../../contract';
 import { NavigationService } from '../../providers/navigation/navigation.service';
-import { NoticesService } from '../../providers/notices/notices.service';
 import { OrdersDataProvider } from '../../providers/orders-data/orders-data';
-import { UserDataProvider } from '../../providers/user-data/user-data';
+import { PleaseWaitService } from '../../providers/please-wait/please-wait.service';
 
 /** The dialog closes with 1 when the server took the action and with 0 when the user left it. */
 export type DialogResult = 0 | 1;
@@ -14,10 +13,9 @@ export type DialogResult = 0 | 1;
  */
 @Directive()
 export abstract class OrderDialog implements OnInit {
-  protected readonly userData = inject(UserDataProvider);
   protected readonly ordersData = inject(OrdersDataProvider);
   protected readonly navigation = inject(NavigationService);
-  protected readonly notices = inject(NoticesService);
+  protected readonly pleaseWait = inject(PleaseWaitService);
 
   readonly orderid = input<string | number | undefined>(undefined);
 
@@ -32,17 +30,16 @@ export abstract class OrderDialog implements OnInit {
   async getOrder(): Promise<void> {
     const id = this.orderid();
     if (id === undefined || id === null || String(id) === '') return;
-    const close = await this.notices.wait();
     try {
-      const answer = await this.ordersData.getOrderDetail(id, await this.accessToken());
-      if (answer.success === true && answer.data) {
-        this.order.set(answer.data.order);
-        this.orderproducts.set(Array.isArray(answer.data.products) ? answer.data.products : []);
-      }
+      await this.pleaseWait.run(async (token) => {
+        const answer = await this.ordersData.getOrderDetail(id, token);
+        if (answer.success === true && answer.data) {
+          this.order.set(answer.data.order);
+          this.orderproducts.set(Array.isArray(answer.data.products) ? answer.data.products : []);
+        }
+      });
     } catch {
       // Without the items the dialog still does its job.
-    } finally {
-      await close();
     }
   }
 
@@ -53,9 +50,5 @@ export abstract class OrderDialog implements OnInit {
   /** Closes without an action: the opener gets 0. */
   protected leave(): Promise<void> {
     return this.navigation.closeModal<DialogResult>(0);
-  }
-
-  protected accessToken(): Promise<string | undefined> {
-    return this.userData.getAccessToken().catch(() => undefined);
   }
 }

@@ -81,21 +81,16 @@ export class AcceptOrderPage extends OrderDialog {
   }
 
   async acceptOrder(): Promise<void> {
-    const close = await this.notices.wait();
     let taken = false;
     try {
-      const answer = await this.ordersData.acceptOrder(
-        this.orderid() ?? '',
-        this.preparationTime(),
-        this.comments(),
-        await this.accessToken(),
+      const answer = await this.pleaseWait.run((token) =>
+        this.ordersData.acceptOrder(this.orderid() ?? '', this.preparationTime(), this.comments(), token),
       );
       taken = answer.success === true;
     } catch {
       // Stays open with what was typed, so the user can try again or leave.
     }
-    // The indicator must be gone before the dialog closes, or it would outlive it.
-    await close();
+    // The indicator is gone by now: it must not outlive the dialog.
     if (taken) await this.navigation.closeModal<DialogResult>(1);
   }
 }

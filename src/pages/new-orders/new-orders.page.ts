@@ -18,10 +18,9 @@ import { refresh } from 'ionicons/icons';
 import type { OrderSummaryRow } from '../../contract';
 import { Events } from '../../providers/events/events';
 import { NavigationService } from '../../providers/navigation/navigation.service';
-import { NoticesService } from '../../providers/notices/notices.service';
 import { rowLines } from '../../providers/orders-data/order-format';
 import { OrdersDataProvider } from '../../providers/orders-data/orders-data';
-import { UserDataProvider } from '../../providers/user-data/user-data';
+import { PleaseWaitService } from '../../providers/please-wait/please-wait.service';
 
 /** The orders waiting for the restaurant's answer, each to confirm, reject or open. */
 @Component({
@@ -47,10 +46,9 @@ import { UserDataProvider } from '../../providers/user-data/user-data';
   styleUrl: './new-orders.page.scss',
 })
 export class NewOrdersPage {
-  private readonly userData = inject(UserDataProvider);
   private readonly ordersData = inject(OrdersDataProvider);
   private readonly navigation = inject(NavigationService);
-  private readonly notices = inject(NoticesService);
+  private readonly pleaseWait = inject(PleaseWaitService);
   private readonly events = inject(Events);
 
   protected readonly orders = signal<OrderSummaryRow[]>([]);
@@ -67,20 +65,17 @@ export class NewOrdersPage {
   }
 
   async getOrders(): Promise<void> {
-    const close = await this.notices.wait();
     try {
-      const token = await this.userData.getAccessToken().catch(() => undefined);
-      const answer = await this.ordersData.getOrders(token);
-      if (answer.success === true) {
+      await this.pleaseWait.run(async (token) => {
+        const answer = await this.ordersData.getOrders(token);
+        if (answer.success !== true) return;
         // A successful answer without a list means there is nothing waiting.
         const list = Array.isArray(answer.data) ? answer.data : [];
         this.message.set(list.length === 0 ? (answer.message ?? '') : '');
         this.orders.set(list);
-      }
+      });
     } catch {
       // The previous list stays; the refresh button tries again.
-    } finally {
-      await close();
     }
   }
 

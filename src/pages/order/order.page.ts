@@ -16,11 +16,10 @@ import { OrderItemsComponent } from '../../components/order-items/order-items.co
 import type { OrderItem, OrderRecord } from '../../contract';
 import { Events } from '../../providers/events/events';
 import { NavigationService } from '../../providers/navigation/navigation.service';
-import { NoticesService } from '../../providers/notices/notices.service';
 import { showDate } from '../../providers/orders-data/order-format';
 import { DetailControl, detailBadge, detailControls } from '../../providers/orders-data/order-status';
 import { OrdersDataProvider } from '../../providers/orders-data/orders-data';
-import { UserDataProvider } from '../../providers/user-data/user-data';
+import { PleaseWaitService } from '../../providers/please-wait/please-wait.service';
 import { instructions, moneyLines, NO_ACCESSORIES } from './order-lines';
 
 const hasValue = (id: string | number | null | undefined): id is string | number =>
@@ -50,10 +49,9 @@ const hasValue = (id: string | number | null | undefined): id is string | number
   styleUrl: './order.page.scss',
 })
 export class OrderPage {
-  private readonly userData = inject(UserDataProvider);
   private readonly ordersData = inject(OrdersDataProvider);
   private readonly navigation = inject(NavigationService);
-  private readonly notices = inject(NoticesService);
+  private readonly pleaseWait = inject(PleaseWaitService);
   private readonly events = inject(Events);
 
   readonly orderid = input<string | number | undefined>(undefined);
@@ -84,18 +82,16 @@ export class OrderPage {
   async getOrder(): Promise<void> {
     const id = this.orderid();
     if (!hasValue(id)) return;
-    const close = await this.notices.wait();
     try {
-      const token = await this.accessToken();
-      const answer = await this.ordersData.getOrderDetail(id, token);
-      if (answer.success === true && answer.data?.order) {
-        this.order.set(answer.data.order);
-        this.orderproducts.set(Array.isArray(answer.data.products) ? answer.data.products : []);
-      }
+      await this.pleaseWait.run(async (token) => {
+        const answer = await this.ordersData.getOrderDetail(id, token);
+        if (answer.success === true && answer.data?.order) {
+          this.order.set(answer.data.order);
+          this.orderproducts.set(Array.isArray(answer.data.products) ? answer.data.products : []);
+        }
+      });
     } catch {
       // The screen keeps what it showed; the user can come back to it.
-    } finally {
-      await close();
     }
   }
 
@@ -157,20 +153,13 @@ export class OrderPage {
   private async changeStatus(status: 'R' | 'C' | 'B'): Promise<void> {
     const id = this.orderid();
     if (!hasValue(id)) return;
-    const close = await this.notices.wait();
     let taken = false;
     try {
-      const token = await this.accessToken();
-      taken = (await this.ordersData.updateOrder(id, token, status)).success === true;
+      taken = (await this.pleaseWait.run((token) => this.ordersData.updateOrder(id, token, status))).success === true;
     } catch {
       // The footer still offers the same buttons, so the user can press again.
-    } finally {
-      await close();
     }
+    // The reload opens its own indicator once this one has closed.
     if (taken) await this.getOrder();
-  }
-
-  private accessToken(): Promise<string | undefined> {
-    return this.userData.getAccessToken().catch(() => undefined);
   }
 }

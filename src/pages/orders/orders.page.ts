@@ -17,11 +17,10 @@ import { listContent } from '../../components/order-list/list-answer';
 import { OrderRowComponent } from '../../components/order-list/order-row.component';
 import { Events } from '../../providers/events/events';
 import { NavigationService, PageName } from '../../providers/navigation/navigation.service';
-import { NoticesService } from '../../providers/notices/notices.service';
 import { OrderStatusSheetService, SheetStatus } from '../../providers/order-status-sheet/order-status-sheet.service';
 import { deliverystatuslevel, pickupstatuslevel } from '../../providers/orders-data/order-status';
 import { OrdersDataProvider } from '../../providers/orders-data/orders-data';
-import { UserDataProvider } from '../../providers/user-data/user-data';
+import { PleaseWaitService } from '../../providers/please-wait/please-wait.service';
 import { BoardBlocks, emptyBlocks, sortIntoBlocks } from './board-blocks';
 
 addIcons({ refresh });
@@ -52,9 +51,8 @@ export const SUMMARY_LIMIT = 10;
 })
 export class OrdersPage implements OnInit {
   private readonly ordersData = inject(OrdersDataProvider);
-  private readonly userData = inject(UserDataProvider);
   private readonly navigation = inject(NavigationService);
-  private readonly notices = inject(NoticesService);
+  private readonly pleaseWait = inject(PleaseWaitService);
   private readonly events = inject(Events);
   private readonly statusSheet = inject(OrderStatusSheetService);
   private readonly destroyRef = inject(DestroyRef);
@@ -77,36 +75,30 @@ export class OrdersPage implements OnInit {
   }
 
   async getOrders(): Promise<void> {
-    const close = await this.notices.wait();
     try {
-      const token = await this.userData.getAccessToken();
-      const content = listContent(await this.ordersData.getOrdersSummary(token, SUMMARY_LIMIT));
-      if (content) {
+      await this.pleaseWait.run(async (token) => {
+        const content = listContent(await this.ordersData.getOrdersSummary(token, SUMMARY_LIMIT));
+        if (!content) return;
         this.message.set(content.message);
         this.summary.set(content.rows);
         this.processData();
-      }
+      });
     } catch {
       // A failed load keeps the blocks as they were.
-    } finally {
-      await close();
     }
   }
 
   /** Only the new-orders block follows a new-order push; the others keep their rows. */
   async getNewOrders(): Promise<void> {
-    const close = await this.notices.wait();
     try {
-      const token = await this.userData.getAccessToken();
-      const content = listContent(await this.ordersData.getOrders(token));
-      if (content) {
+      await this.pleaseWait.run(async (token) => {
+        const content = listContent(await this.ordersData.getOrders(token));
+        if (!content) return;
         this.message.set(content.message);
         this.blocks.update((blocks) => ({ ...blocks, new: content.rows }));
-      }
+      });
     } catch {
       // A failed load keeps the blocks as they were.
-    } finally {
-      await close();
     }
   }
 

@@ -16,11 +16,10 @@ import type { OrderSummaryRow } from '../../contract';
 import { listContent } from '../../components/order-list/list-answer';
 import { OrderRowComponent } from '../../components/order-list/order-row.component';
 import { NavigationService } from '../../providers/navigation/navigation.service';
-import { NoticesService } from '../../providers/notices/notices.service';
 import { OrderStatusSheetService, SheetStatus } from '../../providers/order-status-sheet/order-status-sheet.service';
 import { SCHEDULED_STATUSES } from '../../providers/orders-data/order-status';
 import { OrdersDataProvider } from '../../providers/orders-data/orders-data';
-import { UserDataProvider } from '../../providers/user-data/user-data';
+import { PleaseWaitService } from '../../providers/please-wait/please-wait.service';
 
 addIcons({ refresh });
 
@@ -46,9 +45,8 @@ addIcons({ refresh });
 })
 export class PendingOrdersPage {
   private readonly ordersData = inject(OrdersDataProvider);
-  private readonly userData = inject(UserDataProvider);
   private readonly navigation = inject(NavigationService);
-  private readonly notices = inject(NoticesService);
+  private readonly pleaseWait = inject(PleaseWaitService);
   private readonly statusSheet = inject(OrderStatusSheetService);
 
   protected readonly orders = signal<OrderSummaryRow[]>([]);
@@ -59,18 +57,15 @@ export class PendingOrdersPage {
   }
 
   async getOrders(): Promise<void> {
-    const close = await this.notices.wait();
     try {
-      const token = await this.userData.getAccessToken();
-      const content = listContent(await this.ordersData.getOrdersByStatus(token, SCHEDULED_STATUSES, ''));
-      if (content) {
+      await this.pleaseWait.run(async (token) => {
+        const content = listContent(await this.ordersData.getOrdersByStatus(token, SCHEDULED_STATUSES, ''));
+        if (!content) return;
         this.message.set(content.message);
         this.orders.set(content.rows);
-      }
+      });
     } catch {
       // A failed load keeps what the screen showed.
-    } finally {
-      await close();
     }
   }
 

@@ -51,15 +51,14 @@ export class RejectOrderPage extends OrderDialog {
   }
 
   async rejectOrder(): Promise<void> {
-    const close = await this.notices.wait();
-    let taken = false;
     try {
-      taken =
-        (await this.ordersData.rejectOrder(this.orderid() ?? '', this.comments(), await this.accessToken())).success === true;
+      // Unlike the accept dialog, this one closes first and the indicator goes after it.
+      await this.pleaseWait.run(async (token) => {
+        const answer = await this.ordersData.rejectOrder(this.orderid() ?? '', this.comments(), token);
+        if (answer.success === true) await this.navigation.closeModal<DialogResult>(1);
+      });
     } catch {
       // Stays open with the reason typed, so the user can try again or leave.
     }
-    if (taken) await this.navigation.closeModal<DialogResult>(1);
-    await close();
   }
 }

@@ -3,10 +3,9 @@ import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import type { ActionSheetButton } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { alert, checkmarkDone, close, cube } from 'ionicons/icons';
-import { NoticesService } from '../notices/notices.service';
 import { sheetButtons } from '../orders-data/order-status';
 import { OrdersDataProvider } from '../orders-data/orders-data';
-import { UserDataProvider } from '../user-data/user-data';
+import { PleaseWaitService } from '../please-wait/please-wait.service';
 
 // Ionicons today calls the double tick checkmark-done; the sheet keeps the name done-all.
 addIcons({ cube, 'done-all': checkmarkDone, alert, close });
@@ -41,9 +40,8 @@ export function sheetActionButtons(code: unknown, deliveryType: unknown): Action
 @Injectable({ providedIn: 'root' })
 export class OrderStatusSheetService {
   private readonly sheets = inject(ActionSheetController);
-  private readonly notices = inject(NoticesService);
   private readonly ordersData = inject(OrdersDataProvider);
-  private readonly userData = inject(UserDataProvider);
+  private readonly pleaseWait = inject(PleaseWaitService);
 
   /** Resolves with the code the user chose, or undefined for "Close" and any other dismissal. */
   async choose(status: unknown, deliveryType: unknown): Promise<SheetStatus | undefined> {
@@ -62,15 +60,11 @@ export class OrderStatusSheetService {
    * server took it; a refusal or failure shows nothing, so the row keeps its old status.
    */
   async changeStatus(orderNumber: string | number, status: SheetStatus): Promise<boolean> {
-    const close = await this.notices.wait();
     try {
-      const token = await this.userData.getAccessToken();
-      const answer = await this.ordersData.updateOrder(orderNumber, token, status);
+      const answer = await this.pleaseWait.run((token) => this.ordersData.updateOrder(orderNumber, token, status));
       return answer?.success === true;
     } catch {
       return false;
-    } finally {
-      await close();
     }
   }
 }
