@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, screen, seriousAxeViolations, test, type Seller } from './support/guarded';
+import { entered, expect, screen, seriousAxeViolations, test, type Seller } from './support/guarded';
 import { openBoard, openMenuEntry, overlayGone, placeOrder, signIn } from './support/flows';
 import type { PlaceOrderOptions, PlacedOrder, SandboxAdmin } from './support/sandbox-admin';
 
@@ -198,8 +198,14 @@ const SCREENS: Visit[] = [
   },
 ];
 
-/** Waits for page transitions, menus and dialogs to finish moving: half-faded text fails contrast. */
-async function settled(page: Page): Promise<void> {
+/**
+ * Waits until the target has finished entering and nothing on the page still moves: half-faded
+ * text fails contrast. Before its transition starts a new screen is already laid out and
+ * counts as visible while fully transparent, so neither visibility nor "no animation running"
+ * alone tells that it has arrived.
+ */
+async function settled(page: Page, target: Locator): Promise<void> {
+  await entered(target);
   await overlayGone(page);
   await expect
     .poll(() =>
@@ -214,6 +220,17 @@ async function settled(page: Page): Promise<void> {
       ),
     )
     .toBe(0);
+  // What axe measures: the opacity the target and its titles are drawn with, through every ancestor.
+  const faded = await target.evaluate((top) =>
+    [top, ...Array.from(top.querySelectorAll('ion-title'))].flatMap((element) => {
+      let opacity = 1;
+      for (let at: Element | null = element; at; at = at.parentElement ?? (at.getRootNode() as ShadowRoot).host ?? null) {
+        opacity *= Number(getComputedStyle(at).opacity);
+      }
+      return opacity === 1 ? [] : [`${element.tagName.toLowerCase()} at opacity ${opacity}`];
+    }),
+  );
+  expect(faded, 'drawn fainter than full opacity').toEqual([]);
 }
 
 /**
@@ -257,7 +274,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
         for (const options of visit.orders ?? []) orders.push(await placeOrder(sandbox, seller, options));
         const target = await visit.open(page, seller, orders, sandbox);
         await expect(target).toBeVisible();
-        await settled(page);
+        await settled(page, target);
         expect(await seriousAxeViolations(page, { contrastExempt: [REACHED_STEP] })).toEqual([]);
         for (const { described, target: button } of await iconOnlyButtons(page)) {
           await expect(button, described).toHaveAccessibleName(/\S/);
@@ -382,24 +399,25 @@ test.describe('large system text', () => {
     const login = screen(page, 'page-login');
     await expect(login.getByLabel('E-mail:')).toBeFocused();
     expect(await fontSize(login.getByText('E-mail:').first())).toBeGreaterThanOrEqual(normal * 1.9);
+    await settled(page, login);
     expect(await cutText(page, login), 'login').toEqual([]);
 
     await signIn(page, seller);
     const home = screen(page, 'page-home');
     await expect(home.locator('.restaurant-name')).toBeVisible();
-    await settled(page);
+    await settled(page, home);
     expect(await cutText(page, home), 'home').toEqual([]);
 
     await home.getByRole('button', { name: /^New/ }).click();
     const list = screen(page, 'page-new-orders');
     await expect(list.locator('.new-order').first()).toBeVisible();
-    await settled(page);
+    await settled(page, list);
     expect(await cutText(page, list), 'new orders').toEqual([]);
 
     await list.locator('.new-order').first().getByRole('button', { name: 'View' }).click();
     const detail = screen(page, 'page-order');
     await expect(detail.locator('.order-status ion-badge')).toBeVisible();
-    await settled(page);
+    await settled(page, detail);
     expect(await cutText(page, detail), 'order detail').toEqual([]);
 
     await detail.locator('ion-back-button').click();
@@ -408,7 +426,7 @@ test.describe('large system text', () => {
     const board = await openBoard(page);
     // One new and one scheduled order: two blocks.
     await expect(board.locator('.board-block')).toHaveCount(2);
-    await settled(page);
+    await settled(page, board);
     expect(await cutText(page, board), 'orders board').toEqual([]);
   });
 });

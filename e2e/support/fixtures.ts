@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { SandboxAdmin, type Seller } from './sandbox-admin';
 
 export { expect };
@@ -27,6 +27,7 @@ export const test = base.extend<Fixtures>({
     await use([]);
   },
   page: async ({ page, consoleLines }, use) => {
+    await page.addInitScript(rememberEntering);
     const problems: string[] = [];
     page.on('pageerror', (error) => problems.push(`pageerror: ${error.message}`));
     page.on('console', (message) => {
@@ -56,6 +57,44 @@ export function keepSecret(page: Page, secret: string): void {
 /** The browser's own report of a failed request is the network's business, not a page fault. */
 function expectedConsoleError(text: string): boolean {
   return /^Failed to load resource: /.test(text);
+}
+
+declare global {
+  interface Window {
+    /** True once the screen, dialog, sheet or menu has finished coming in and has not started leaving since. */
+    hasEntered?: (element: Element) => boolean;
+  }
+}
+
+/**
+ * Runs in the page before the app. Ionic tells each screen (also one inside a dialog), overlay
+ * and menu when its entrance has ended, after the transition; being in the DOM, or even
+ * visible, says nothing about whether it is still fading in. The events do not bubble, hence
+ * the capturing listeners.
+ */
+function rememberEntering(): void {
+  const entered = new WeakSet<EventTarget>();
+  const track = (done: string, leaving: string) => {
+    window.addEventListener(done, (event) => event.target && entered.add(event.target), true);
+    window.addEventListener(leaving, (event) => event.target && entered.delete(event.target), true);
+  };
+  track('ionViewDidEnter', 'ionViewWillLeave');
+  for (const overlay of ['Modal', 'ActionSheet', 'Alert', 'Popover'])
+    track(`ion${overlay}DidPresent`, `ion${overlay}WillDismiss`);
+  track('ionDidOpen', 'ionWillClose');
+  window.hasEntered = (element) => entered.has(element);
+}
+
+/**
+ * Waits until a screen (`page-…`, also inside a dialog), an overlay (`ion-modal`,
+ * `ion-action-sheet`, `ion-alert`, `ion-popover`) or `ion-menu` has finished entering.
+ */
+export async function entered(target: Locator): Promise<void> {
+  await expect
+    .poll(() => target.evaluate((element) => window.hasEntered?.(element) ?? false), {
+      message: 'the screen finishes entering',
+    })
+    .toBe(true);
 }
 
 /** The page element of the screen on top of the navigation stack. */

@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { expect, test as base } from './fixtures';
 import type { FaultKind, SandboxAdmin, Seller } from './sandbox-admin';
 
-export { expect, keepSecret, screen } from './fixtures';
+export { entered, expect, keepSecret, screen } from './fixtures';
 export type { FaultKind, Seller };
 
 declare global {

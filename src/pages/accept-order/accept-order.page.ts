@@ -46,6 +46,8 @@ export const QUICK_PREPARATION_TIMES = [10, 15, 20, 30, 45] as const;
     .items-divider {
       flex: 1;
       text-align: center;
+      /* Ionic's divider grey is below 4.5:1 in both schemes; this step of the text colour is above. */
+      color: var(--ion-text-color-step-400, #666);
     }
     .quick-picks {
       display: flex;

@@ -41,6 +41,8 @@ import { OrderItemsComponent } from '../../components/order-items/order-items.co
     .items-divider {
       flex: 1;
       text-align: center;
+      /* Ionic's divider grey is below 4.5:1 in both schemes; this step of the text colour is above. */
+      color: var(--ion-text-color-step-400, #666);
     }
   `,
   templateUrl: './reject-order.page.html',
