@@ -1,4 +1,5 @@
 import type { OrderItem } from '../../contract';
+import { showText } from '../../providers/orders-data/order-format';
 
 /** One option of an item as shown: its name and its values already joined. */
 export interface OptionLine {
@@ -14,8 +15,6 @@ export interface ItemLines {
   note: string;
 }
 
-const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
-
 /**
  * How an item reads. The dialogs write each option value followed by "," and the order detail
  * by ", ", hence the separator.
@@ -23,14 +22,14 @@ const text = (value: unknown): string => (typeof value === 'string' || typeof va
 export function itemLines(item: OrderItem, separator: ',' | ', '): ItemLines {
   const options = Array.isArray(item?.selected_options) ? item.selected_options : [];
   return {
-    amount: text(item?.amount),
-    product: text(item?.products?.product),
+    amount: showText(item?.amount),
+    product: showText(item?.products?.product),
     options: options.map((option) => ({
-      name: text(option?.name),
+      name: showText(option?.name),
       values: (Array.isArray(option?.product_option_values) ? option.product_option_values : [])
-        .map((value) => text(value?.title) + separator)
+        .map((value) => showText(value?.title) + separator)
         .join(''),
     })),
-    note: text(item?.extra_data),
+    note: showText(item?.extra_data),
   };
 }

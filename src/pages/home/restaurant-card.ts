@@ -1,4 +1,5 @@
 import type { RestaurantPayload } from '../../contract';
+import { showText } from '../../providers/orders-data/order-format';
 
 /** What the restaurant card shows. */
 export interface RestaurantCard {
@@ -9,8 +10,6 @@ export interface RestaurantCard {
   town: string;
   phone: string;
 }
-
-const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
 
 /** The cards appear only once a restaurant with a real id is held: not absent, not empty, not 0. */
 export function hasRestaurantId(payload: Partial<RestaurantPayload> | null | undefined): boolean {
@@ -37,11 +36,13 @@ export function restaurantCard(payload: Partial<RestaurantPayload> | null | unde
   const address = restaurant?.restaurant_address;
   const address2 = address?.address2;
   return {
-    name: text(restaurant?.name),
+    name: showText(restaurant?.name),
     logo: logoAddress(restaurant?.logo, apiBaseUrl),
     street:
-      address2 === null || address2 === undefined ? text(address?.address1) : `${text(address?.address1)} ${text(address2)}`,
-    town: `${text(address?.city)}, ${text(address?.state)} ${text(address?.zipcode)}`,
-    phone: text(restaurant?.phone),
+      address2 === null || address2 === undefined
+        ? showText(address?.address1)
+        : `${showText(address?.address1)} ${showText(address2)}`,
+    town: `${showText(address?.city)}, ${showText(address?.state)} ${showText(address?.zipcode)}`,
+    phone: showText(restaurant?.phone),
   };
 }

@@ -1,16 +1,17 @@
 import type { OrderRecord } from '../../contract';
-import { readAmount, showMoney } from '../../providers/orders-data/order-format';
+import { readAmount, showMoney, showText } from '../../providers/orders-data/order-format';
 
-const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
 const above0 = (value: unknown): boolean => (readAmount(value) ?? 0) > 0;
 
 /** The money lines under the items, in order; the discounts and the tip only when above 0. */
 export function moneyLines(order: OrderRecord): string[] {
   return [
     `Subtotal: ${showMoney(order.subtotal)}`,
-    `Tax (${text(order.tax)}%): ${showMoney(order.taxes_applied)}`,
+    `Tax (${showText(order.tax)}%): ${showMoney(order.taxes_applied)}`,
     `Shipping: ${showMoney(order.delivery_cost)}`,
-    ...(above0(order.coupon_discount) ? [`Coupon Discount (${text(order.coupon)}): ${showMoney(order.coupon_discount)}`] : []),
+    ...(above0(order.coupon_discount)
+      ? [`Coupon Discount (${showText(order.coupon)}): ${showMoney(order.coupon_discount)}`]
+      : []),
     ...(above0(order.discount) ? [`Discount: ${showMoney(order.discount)}`] : []),
     ...(above0(order.points_discount) ? [`Point Discount: ${showMoney(order.points_discount)}`] : []),
     ...(above0(order.tip) ? [`Tip: ${showMoney(order.tip)}`] : []),
@@ -32,8 +33,8 @@ export const NO_ACCESSORIES = 'No, I do not need paper plates, utensils, and nap
 
 export function instructions(order: OrderRecord): Instructions {
   const profile = order.customer_profile;
-  const allergies = text(profile?.allergies_txt);
-  const dietary = text(profile?.dietary_txt);
+  const allergies = showText(profile?.allergies_txt);
+  const dietary = showText(profile?.dietary_txt);
   return {
     noAccessories: Boolean(order.accessories),
     allergy: profile ? (allergies === '' ? ' None' : ` ${allergies}`) : undefined,

@@ -20,14 +20,16 @@ describe('notices over arbitrary server text', () => {
     });
     const notices = TestBed.inject(NoticesService);
     await fc.assert(
-      fc.asyncProperty(fc.oneof(fc.jsonValue(), fc.anything()), async (message) => {
+      fc.asyncProperty(fc.oneof(fc.jsonValue(), fc.anything(), fc.double()), async (message) => {
         shown.length = 0;
         await notices.topToast(message as string);
         await notices.failureAlert(message as string);
         expect(shown).toHaveLength(2);
         expect(shown.every((text) => typeof text === 'string')).toBe(true);
         if (typeof message === 'string') expect(shown).toEqual([message, message]);
+        else expect(shown.join(' ')).not.toMatch(/NaN|Infinity|undefined|null|\[object/);
       }),
+      { examples: [[NaN], [-Infinity], [null]] },
     );
   });
 });

@@ -2,14 +2,9 @@ import { inject, Injectable } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { showText } from '../orders-data/order-format';
 
 export const WAIT_TEXT = 'Please wait...';
-
-/**
- * Server text reaches these messages unchecked; a member of another type (an object where a
- * text was due) would break the overlay's rendering, so it shows as no text instead.
- */
-const shownText = (text: unknown): string => (typeof text === 'string' ? text : typeof text === 'number' ? String(text) : '');
 
 /** The app's standard messages: top toast, failure alert and the "Please wait..." indicator. */
 @Injectable({ providedIn: 'root' })
@@ -18,8 +13,10 @@ export class NoticesService {
   private readonly alerts = inject(AlertController);
   private readonly loadings = inject(LoadingController);
 
+  // Server text reaches these messages unchecked: another type (an object where a text was due)
+  // would break the overlay's rendering, so it shows as no text instead.
   async topToast(message: string, duration: 3000 | 5000 = 3000): Promise<void> {
-    const toast = await this.toasts.create({ message: shownText(message), duration, position: 'top' });
+    const toast = await this.toasts.create({ message: showText(message), duration, position: 'top' });
     await toast.present();
   }
 
@@ -37,7 +34,7 @@ export class NoticesService {
   }
 
   async failureAlert(text: string | undefined | null): Promise<void> {
-    const alert = await this.alerts.create({ header: 'Fail', message: shownText(text), buttons: ['OK'] });
+    const alert = await this.alerts.create({ header: 'Fail', message: showText(text), buttons: ['OK'] });
     await alert.present();
   }
 

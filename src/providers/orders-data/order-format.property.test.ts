@@ -3,7 +3,8 @@ import { rowLines, showAmount, showDate, showMoney } from './order-format';
 
 // The lists draw these lines straight from the server's rows, so any JSON (or worse) must give text.
 const anyValue = fc.anything({ withNullPrototype: true, withBoxedValues: true, withSparseArray: true });
-const rowMember = fc.oneof(fc.jsonValue(), anyValue);
+// Doubles bring NaN and the infinities, which JSON cannot carry but a parsed answer's arithmetic can.
+const rowMember = fc.oneof(fc.jsonValue(), anyValue, fc.double());
 const row = fc.record(
   {
     orderid: rowMember,
@@ -29,6 +30,7 @@ describe('row lines over arbitrary rows', () => {
         const texts = [own['orderid'], own['firstname'], own['lastname'], own['delivery_type']];
         if (!texts.some((text) => typeof text === 'string')) expect(Object.values(lines).join(' ')).not.toMatch(noNoise);
       }),
+      { examples: [[{ firstname: Infinity }], [{ orderid: NaN, lastname: -Infinity }]] },
     );
   });
 });

@@ -1,4 +1,4 @@
-import { readDate, rowLines, showAmount, showDate } from './order-format';
+import { readDate, rowLines, showAmount, showDate, showText } from './order-format';
 
 // Tests run with TZ=America/New_York (see src/test-setup.ts) so device-time-zone output is fixed.
 describe('money', () => {
@@ -15,6 +15,25 @@ describe('money', () => {
     [null, ''],
     [{}, ''],
   ])('%j reads %s', (value, expected) => expect(showAmount(value)).toBe(expected));
+});
+
+describe('server fields as text', () => {
+  it.each([
+    ['Ana', 'Ana'],
+    ['', ''],
+    ['NaN', 'NaN'],
+    [1043, '1043'],
+    [0, '0'],
+    [-2.5, '-2.5'],
+    [NaN, ''],
+    [Infinity, ''],
+    [-Infinity, ''],
+    [null, ''],
+    [undefined, ''],
+    [true, ''],
+    [{}, ''],
+    [['Ana'], ''],
+  ])('%j shows %j', (value, expected) => expect(showText(value)).toBe(expected));
 });
 
 describe('dates', () => {

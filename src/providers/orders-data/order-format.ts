@@ -39,7 +39,14 @@ export function showAmount(value: unknown): string {
 
 export const showMoney = (value: unknown): string => `$${showAmount(value)}`;
 
-const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
+/**
+ * A server field as it is shown: text as it came, a finite number in its plain digits, and
+ * nothing for anything else, so no screen ever reads "NaN", "Infinity", "null" or "[object Object]".
+ */
+export function showText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+}
 
 /** The four lines every list shows for an order summary row. */
 export interface RowLines {
@@ -52,9 +59,9 @@ export interface RowLines {
 export function rowLines(row: unknown): RowLines {
   const r = (row && typeof row === 'object' ? row : {}) as Record<string, unknown>;
   return {
-    order: `Order: #${text(r['orderid'])}`,
+    order: `Order: #${showText(r['orderid'])}`,
     total: `Total: $${showAmount(r['total'])}`,
-    when: `${text(r['delivery_type'])}: ${showDate(r['delivery_date'])}`,
-    customer: `${text(r['firstname'])} ${text(r['lastname'])}`,
+    when: `${showText(r['delivery_type'])}: ${showDate(r['delivery_date'])}`,
+    customer: `${showText(r['firstname'])} ${showText(r['lastname'])}`,
   };
 }
