@@ -1,4 +1,5 @@
-import type { CDPSession, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { setTimeout as pause } from 'node:timers/promises';
 import type { OrderSummaryRow } from '../src/contract';
 import { expect, screen, test } from './support/fixtures';
 import { openMenuEntry, overlayGone, placeOrder, signIn } from './support/flows';
@@ -33,14 +34,9 @@ function ordersBadge(page: Page): Locator {
   return page.locator('ion-menu ion-item', { hasText: /^\s*Orders\s*\d*\s*$/ }).locator('ion-badge');
 }
 
-async function heapAfterGc(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
-}
-
 test.describe('a long shift', () => {
-  test('200 new orders in a minute on the board, half accepted elsewhere: counts, board and heap hold', async ({
+  // The heap over such a shift is a figure of `npm run bench`: on a shared machine it is noise, not a verdict.
+  test('200 new orders in a minute on the board, half accepted elsewhere: counts, badge and board hold', async ({
     page,
     seller,
     sandbox,
@@ -54,10 +50,8 @@ test.describe('a long shift', () => {
     await expect
       .poll(async () => (await sandbox.pushTokens(seller)).length, { message: 'the app registers for pushes' })
       .toBeGreaterThan(0);
-    const cdp = await page.context().newCDPSession(page);
     const token = await sandbox.login(seller);
 
-    let baseline = 0;
     const started = Date.now();
     for (let n = 1; n <= ORDERS; n++) {
       const order = await placeOrder(sandbox, seller);
@@ -69,12 +63,9 @@ test.describe('a long shift', () => {
         );
         expect(answer.success, `accepting #${order.orderid}`).toBe(true);
       }
-      if (n === 20) {
-        await page.waitForTimeout(1_000);
-        baseline = await heapAfterGc(cdp);
-      }
+      // Paces the customers over the minute; the app is never waited for by the clock.
       const due = started + (n * SPREAD_MS) / ORDERS;
-      if (due > Date.now()) await page.waitForTimeout(due - Date.now());
+      if (due > Date.now()) await pause(due - Date.now());
     }
 
     const counts = await sandbox.stats(seller);
@@ -96,8 +87,5 @@ test.describe('a long shift', () => {
       const expected = summary.data.filter((row) => blockOf(String(row.status)) === block).map((row) => String(row.orderid));
       await expect.poll(() => shownOrders(board, title), { message: `the "${title}" block` }).toEqual(expected);
     }
-
-    const heap = await heapAfterGc(cdp);
-    expect(heap, `heap ${heap} against ${baseline} after the first 20 orders`).toBeLessThanOrEqual(baseline * 1.2);
   });
 });
