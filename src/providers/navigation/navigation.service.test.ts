@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Type } from '@angular/core';
+import { InjectionToken, inject, Type } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -106,5 +106,78 @@ describe('NavigationService root changes', () => {
     await t.endAll();
     await expect(home).resolves.toBe(true);
     expect(t.setRoot).toHaveBeenCalledTimes(1);
+  });
+});
+
+const SHIFT_OPEN = new InjectionToken<boolean>('shift open');
+
+/** Every screen is `screen`; the container and the modal controller record what they were asked. */
+function guardedSetup(screen: Type<unknown>) {
+  const nav = { setRoot: vi.fn(async () => true), push: vi.fn(async () => true) };
+  const modal = { present: vi.fn(async () => undefined), onDidDismiss: vi.fn(async () => ({ data: 'closed' })) };
+  const modals = { create: vi.fn(async () => modal) };
+  const registry = new Proxy({}, { get: () => async () => screen }) as PageRegistry;
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: PAGE_REGISTRY, useValue: registry },
+      { provide: ModalController, useValue: modals },
+      { provide: MenuController, useValue: {} },
+      { provide: SHIFT_OPEN, useValue: true },
+    ],
+  });
+  const navigation = TestBed.inject(NavigationService);
+  navigation.attach(nav as unknown as IonNav);
+  return { navigation, nav, modals };
+}
+
+const screenWith = (canEnter?: () => Promise<boolean>) => Object.assign(class {}, canEnter ? { canEnter } : {});
+
+// Every way into a screen, with what it answers on entry and on refusal, and whether it got there.
+const ENTRIES = [
+  {
+    way: 'setRoot',
+    go: (n: NavigationService, page: PageName) => n.setRoot(page),
+    entered: true,
+    refused: false,
+    reached: (t: ReturnType<typeof guardedSetup>) => t.nav.setRoot.mock.calls.length > 0,
+  },
+  {
+    way: 'push',
+    go: (n: NavigationService, page: PageName) => n.push(page),
+    entered: true,
+    refused: false,
+    reached: (t: ReturnType<typeof guardedSetup>) => t.nav.push.mock.calls.length > 0,
+  },
+  {
+    way: 'openModal',
+    go: (n: NavigationService, page: PageName) => n.openModal(page),
+    entered: 'closed',
+    refused: undefined,
+    reached: (t: ReturnType<typeof guardedSetup>) => t.modals.create.mock.calls.length > 0,
+  },
+] as const;
+
+const GUARDS: Array<[string, (() => Promise<boolean>) | undefined, boolean]> = [
+  ['no guard', undefined, true],
+  ['a guard that allows', async () => true, true],
+  ['a guard that refuses', async () => false, false],
+  ['a guard that fails', () => Promise.reject(new Error('no token')), false],
+  // A guard gives a boolean; anything else it resolves with, however truthy, is no permission.
+  ['a guard that resolves a non-boolean', async () => 'yes' as unknown as boolean, false],
+];
+
+describe('NavigationService entering a guarded screen', () => {
+  describe.each(ENTRIES)('$way', ({ go, entered, refused, reached }) => {
+    it.each(GUARDS)('with %s: enters only when allowed', async (_name, guard, allowed) => {
+      const t = guardedSetup(screenWith(guard));
+      expect(await go(t.navigation, 'ProfilePage')).toBe(allowed ? entered : refused);
+      expect(reached(t)).toBe(allowed);
+    });
+  });
+
+  it('runs the guard where it can inject what it asks about', async () => {
+    const t = guardedSetup(screenWith(async () => inject(SHIFT_OPEN)));
+    expect(await t.navigation.push('ProfilePage')).toBe(true);
+    expect(t.nav.push).toHaveBeenCalled();
   });
 });
