@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { connectOrigins, resolveSettings, SettingError } from './settings.mjs';
 import { writeServiceWorker } from './service-worker.mjs';
+import { writeStartHints } from './start-hints.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -22,6 +23,7 @@ export function build({ env = process.env, outputPath, quiet = false } = {}) {
   if (result.status !== 0) throw new Error('The app build failed; see the output above.');
   const dir = join(root, outputPath ? join(outputPath, 'browser') : 'www');
   addContentSecurityPolicy(join(dir, 'index.html'), settings);
+  writeStartHints(dir);
   writeServiceWorker(dir);
   return settings;
 }

@@ -95,10 +95,17 @@ export async function coldStart({ browser, appUrl, browserDir, log }) {
   ];
 }
 
-/** Figure 2b: a stored login, fresh page load (empty HTTP cache) to the restaurant card. */
+/**
+ * Figure 2b: a stored login, fresh page load (empty HTTP cache) to the restaurant card, split
+ * into its steps on the same clock (milliseconds since navigation start): the start-up file
+ * arrived (resource timing), the platform ready (the busy overlay shown at creation leaves
+ * the page: it is cleared the moment the platform is ready), the dashboard entered (its
+ * `ionViewWillEnter`), and each seller API answer's last byte.
+ */
 export async function storedLoginStart({ browser, appUrl, admin, log }) {
   const seller = await admin.createSeller({ restaurantName: RESTAURANT, orders: 30 });
   const times = [];
+  const steps = [];
   for (let run = 0; run < COLD_RUNS; run++) {
     const context = await newContext(browser, appUrl);
     try {
@@ -109,14 +116,61 @@ export async function storedLoginStart({ browser, appUrl, admin, log }) {
       const cdp = await throttle(page);
       await cdp.send('Network.clearBrowserCache');
       await watchVisible(page, [{ name: 'home', selector: 'page-home ion-card', text: RESTAURANT }]);
+      await page.addInitScript(() => {
+        const at = {};
+        Object.defineProperty(window, '__benchStart', { value: at });
+        new MutationObserver(() => {
+          const overlay = document.querySelector('preloader .overlay');
+          if (overlay) at.overlayShown ??= performance.now();
+          else if (at.overlayShown !== undefined) at.platformReady ??= performance.now();
+          if (document.querySelector('page-home')) at.homeBuilt ??= performance.now();
+        }).observe(document, { childList: true, subtree: true });
+        document.addEventListener(
+          'ionViewWillEnter',
+          (event) => {
+            if (event.target instanceof Element && event.target.tagName === 'PAGE-HOME') at.homeEntered ??= performance.now();
+          },
+          { capture: true },
+        );
+      });
       await page.goto('/');
       times.push(await waitForMark(page, 'home'));
-      log(`  stored login ${run + 1}/${COLD_RUNS}: ${ms(times.at(-1))}`);
+      steps.push(
+        await page.evaluate(() => {
+          const resources = performance.getEntriesByType('resource');
+          const answers = (part) =>
+            resources
+              .filter((entry) => entry.name.includes(`/api/seller/${part}`))
+              .map((entry) => entry.responseEnd)
+              .sort((a, b) => a - b);
+          const [rootCounters, homeCounters] = answers('orders/ordersstats');
+          return {
+            startFile: resources.find((entry) => /\/main-[^/]*\.js$/.test(entry.name))?.responseEnd,
+            platformReady: window.__benchStart.platformReady,
+            homeBuilt: window.__benchStart.homeBuilt,
+            homeEntered: window.__benchStart.homeEntered,
+            rootCounters,
+            restaurant: answers('restaurant')[0],
+            homeCounters,
+          };
+        }),
+      );
+      const step = steps.at(-1);
+      log(
+        `  stored login ${run + 1}/${COLD_RUNS}: ${ms(times.at(-1))} (start file ${ms(step.startFile)}, platform ready ${ms(step.platformReady)}, home built ${ms(step.homeBuilt)}, entered ${ms(step.homeEntered)}, counters ${ms(step.rootCounters)} and ${ms(step.homeCounters)}, restaurant ${ms(step.restaurant)})`,
+      );
     } finally {
       await context.close();
     }
   }
   const start = summary(times);
+  const median = (name) => summary(steps.map((step) => step[name]));
+  const split = (label, name) => ({
+    figure: `2. Stored login: ${label}`,
+    measured: spread(median(name), seconds),
+    target: '–',
+    verdict: '–',
+  });
   return [
     {
       figure: '2. Stored login to the restaurant card visible',
@@ -124,6 +178,13 @@ export async function storedLoginStart({ browser, appUrl, admin, log }) {
       target: '≤ 2.0 s',
       verdict: verdict(start.median <= 2000),
     },
+    split('start-up file loaded', 'startFile'),
+    split('platform ready', 'platformReady'),
+    split('home dashboard built', 'homeBuilt'),
+    split('home dashboard entered', 'homeEntered'),
+    split("root's counters answered", 'rootCounters'),
+    split('restaurant answered', 'restaurant'),
+    split("dashboard's counters answered", 'homeCounters'),
   ];
 }
 

@@ -92,6 +92,27 @@ async function setup(
 }
 
 describe('HomePage', () => {
+  describe('entering', () => {
+    it("sends the first entry's two loads as the screen is built, and not again on its first entry event", async () => {
+      const { enter, fakes, settle } = await setup();
+      await settle();
+      expect(fakes.restaurants.getRestaurant).toHaveBeenCalledTimes(1);
+      expect(fakes.orders.getOrdersStats).toHaveBeenCalledTimes(1);
+      await enter();
+      expect(fakes.restaurants.getRestaurant).toHaveBeenCalledTimes(1);
+      expect(fakes.orders.getOrdersStats).toHaveBeenCalledTimes(1);
+    });
+
+    it('loads both again on every later entry, such as coming back from a list', async () => {
+      const { enter, fakes } = await setup();
+      await enter();
+      await enter();
+      await enter();
+      expect(fakes.restaurants.getRestaurant).toHaveBeenCalledTimes(3);
+      expect(fakes.orders.getOrdersStats).toHaveBeenCalledTimes(3);
+    });
+  });
+
   describe('restaurant card', () => {
     it('shows the restaurant once loaded, and resolves a relative logo against the API host', async () => {
       const { enter, text, fixture } = await setup();
@@ -174,10 +195,18 @@ describe('HomePage', () => {
     });
 
     it('before any restaurant is held sends nothing and loads the restaurant, which sets the switch', async () => {
-      const { fakes, operateSwitch, toggle } = await setup();
+      let loads = 0;
+      const { fakes, operateSwitch, settle, toggle } = await setup({
+        // The entry's load answers without an id; the one the switch asks for holds the restaurant.
+        restaurant: async () =>
+          ++loads === 1
+            ? { success: true, data: restaurant({ restaurantid: 0 }) }
+            : { success: true, data: restaurant({ status: 'N' }) },
+      });
+      await settle();
       await operateSwitch(true);
       expect(fakes.restaurants.updateStatus).not.toHaveBeenCalled();
-      expect(fakes.restaurants.getRestaurant).toHaveBeenCalledTimes(1);
+      expect(fakes.restaurants.getRestaurant).toHaveBeenCalledTimes(2);
       expect(toggle().nativeElement.checked).toBe(false);
     });
   });
@@ -221,6 +250,8 @@ describe('HomePage', () => {
 
     it('stops listening when destroyed', async () => {
       const { fixture, events, fakes, settle } = await setup();
+      await settle();
+      fakes.orders.getOrdersStats.mockClear();
       events.publish('OrderActionTaken');
       await settle();
       expect(fakes.orders.getOrdersStats).toHaveBeenCalledTimes(1);

@@ -92,13 +92,29 @@ export class HomePage {
     ];
   });
 
+  /** The first entry's loads went out when the screen was built; its first entry event must not send them again. */
+  private firstEntryLoading = true;
+
   constructor() {
     const destroyRef = inject(DestroyRef);
     destroyRef.onDestroy(this.events.subscribe('OrderActionTaken', () => void this.getOrdersStats()));
     destroyRef.onDestroy(this.events.subscribe('GetNewOrder', () => void this.getOrdersStats()));
+    // The screen is only ever built to be entered. Its first entry event comes after the
+    // navigation has readied every component of the screen, which on a slow phone is a good
+    // part of the start; the two loads need none of that, so they leave now.
+    this.enter();
   }
 
   ionViewWillEnter(): void {
+    if (this.firstEntryLoading) {
+      this.firstEntryLoading = false;
+      return;
+    }
+    this.enter();
+  }
+
+  /** Entering: the restaurant, then the counters, side by side. */
+  private enter(): void {
     void this.getRestaurant();
     void this.getOrdersStats();
   }
