@@ -22,7 +22,7 @@ interface Visit {
 
 async function fromLogin(page: Page, button: string, selector: string): Promise<Locator> {
   await page.goto('/');
-  const login = screen(page, 'page-login');
+  const login = screen(page, 'app-login');
   await expect(login.getByLabel('E-mail:')).toBeFocused();
   await login.getByRole('button', { name: button }).click();
   return page.locator(selector);
@@ -31,7 +31,7 @@ async function fromLogin(page: Page, button: string, selector: string): Promise<
 async function fromHome(page: Page, seller: Seller, entry: RegExp, selector: string): Promise<Locator> {
   await signIn(page, seller);
   await overlayGone(page);
-  await screen(page, 'page-home').getByRole('button', { name: entry }).click();
+  await screen(page, 'app-home').getByRole('button', { name: entry }).click();
   return screen(page, selector);
 }
 
@@ -44,7 +44,7 @@ async function fromMenu(page: Page, seller: Seller, entry: string, selector: str
 
 /** The new orders list, once its rows take taps. */
 async function newOrders(page: Page, seller: Seller): Promise<Locator> {
-  const list = await fromHome(page, seller, /^New/, 'page-new-orders');
+  const list = await fromHome(page, seller, /^New/, 'app-new-orders');
   await expect(list.locator('.new-order').first()).toBeVisible();
   await overlayGone(page);
   return list;
@@ -61,19 +61,19 @@ const SCREENS: Visit[] = [
     name: 'login',
     open: async (page) => {
       await page.goto('/');
-      const login = screen(page, 'page-login');
+      const login = screen(page, 'app-login');
       await expect(login.getByLabel('E-mail:')).toBeFocused();
       return login;
     },
   },
-  { name: 'signup', open: (page) => fromLogin(page, 'Or create an account', 'page-signup') },
-  { name: 'forget-password', open: (page) => fromLogin(page, 'Forgot password', 'ion-modal page-forget-password') },
+  { name: 'signup', open: (page) => fromLogin(page, 'Or create an account', 'app-signup') },
+  { name: 'forget-password', open: (page) => fromLogin(page, 'Forgot password', 'ion-modal app-forget-password') },
   {
     name: 'home',
     orders: EVERY_STATUS,
     open: async (page, seller) => {
       await signIn(page, seller);
-      const home = screen(page, 'page-home');
+      const home = screen(page, 'app-home');
       await expect(home.locator('.orders-entry ion-badge').first()).toBeVisible();
       return home;
     },
@@ -109,22 +109,22 @@ const SCREENS: Visit[] = [
     name: 'scheduled orders',
     orders: EVERY_STATUS,
     open: async (page, seller) => {
-      const list = await fromHome(page, seller, /^Scheduled/, 'page-pending-orders');
-      await expect(list.locator('order-row').first()).toBeVisible();
+      const list = await fromHome(page, seller, /^Scheduled/, 'app-pending-orders');
+      await expect(list.locator('app-order-row').first()).toBeVisible();
       return list;
     },
   },
   ...(
     [
-      ['completed orders', /^Completed/, 'page-completed-orders', 'C'],
-      ['returned orders', /^Returns/, 'page-returned-orders', 'B'],
+      ['completed orders', /^Completed/, 'app-completed-orders', 'C'],
+      ['returned orders', /^Returns/, 'app-returned-orders', 'B'],
     ] as const
   ).map(([name, entry, selector, status]): Visit => ({
     name,
     orders: [{ status }, { status, delivery_type: 'Pickup' }],
     open: async (page, seller) => {
       const list = await fromHome(page, seller, entry, selector);
-      await expect(list.locator('order-row').first()).toBeVisible();
+      await expect(list.locator('app-order-row').first()).toBeVisible();
       return list;
     },
   })),
@@ -132,8 +132,8 @@ const SCREENS: Visit[] = [
     name: 'order history',
     orders: [{ status: 'C' }, { status: 'B' }, { status: 'D' }],
     open: async (page, seller) => {
-      const list = await fromMenu(page, seller, 'Order History', 'page-orders-history');
-      await expect(list.locator('order-row').first()).toBeVisible();
+      const list = await fromMenu(page, seller, 'Order History', 'app-orders-history');
+      await expect(list.locator('app-order-row').first()).toBeVisible();
       return list;
     },
   },
@@ -141,7 +141,7 @@ const SCREENS: Visit[] = [
     name: 'order detail',
     orders: [{}],
     open: async (page, seller, [order]) => {
-      const detail = await fromNewOrder(page, seller, 'View', 'page-order');
+      const detail = await fromNewOrder(page, seller, 'View', 'app-order');
       await expect(detail.locator('.order-title')).toHaveText(`Order #${order.orderid}`);
       await expect(detail.locator('.order-status ion-badge')).toBeVisible();
       return detail;
@@ -150,18 +150,18 @@ const SCREENS: Visit[] = [
   {
     name: 'accept dialog',
     orders: [{}],
-    open: (page, seller) => fromNewOrder(page, seller, 'Confirm', 'ion-modal page-accept-order'),
+    open: (page, seller) => fromNewOrder(page, seller, 'Confirm', 'ion-modal app-accept-order'),
   },
   {
     name: 'reject dialog',
     orders: [{}],
-    open: (page, seller) => fromNewOrder(page, seller, 'Reject', 'ion-modal page-reject-order'),
+    open: (page, seller) => fromNewOrder(page, seller, 'Reject', 'ion-modal app-reject-order'),
   },
   {
     name: 'status sheet',
     orders: [{ status: 'A' }],
     open: async (page, seller) => {
-      const list = await fromHome(page, seller, /^Scheduled/, 'page-pending-orders');
+      const list = await fromHome(page, seller, /^Scheduled/, 'app-pending-orders');
       await overlayGone(page);
       await list.getByRole('button', { name: 'Update' }).first().click();
       return page.locator('ion-action-sheet.order-status-sheet');
@@ -171,7 +171,7 @@ const SCREENS: Visit[] = [
     name: 'status sheet with reached steps',
     orders: [{ status: 'R', delivery_type: 'Pickup' }],
     open: async (page, seller) => {
-      const list = await fromHome(page, seller, /^Scheduled/, 'page-pending-orders');
+      const list = await fromHome(page, seller, /^Scheduled/, 'app-pending-orders');
       await overlayGone(page);
       await list.getByRole('button', { name: 'Update' }).first().click();
       const sheet = page.locator('ion-action-sheet.order-status-sheet');
@@ -182,7 +182,7 @@ const SCREENS: Visit[] = [
   {
     name: 'profile',
     open: async (page, seller) => {
-      const profile = await fromMenu(page, seller, 'My Account', 'page-profile');
+      const profile = await fromMenu(page, seller, 'My Account', 'app-profile');
       await expect(profile.getByLabel('E-mail')).toHaveValue(seller.email);
       return profile;
     },
@@ -190,10 +190,10 @@ const SCREENS: Visit[] = [
   {
     name: 'change password dialog',
     open: async (page, seller) => {
-      const profile = await fromMenu(page, seller, 'My Account', 'page-profile');
+      const profile = await fromMenu(page, seller, 'My Account', 'app-profile');
       await overlayGone(page);
       await profile.getByRole('button', { name: 'Change Password' }).click();
-      return page.locator('ion-modal page-change-password');
+      return page.locator('ion-modal app-change-password');
     },
   },
 ];
@@ -312,7 +312,7 @@ test.describe('keyboard only', () => {
   }) => {
     const order = await placeOrder(sandbox, seller);
     await page.goto('/');
-    const login = screen(page, 'page-login');
+    const login = screen(page, 'app-login');
     await expect(login.getByLabel('E-mail:')).toBeFocused();
     await page.keyboard.type(seller.email);
     await tabTo(page, login.getByLabel('Password:'), 'the password field');
@@ -320,20 +320,20 @@ test.describe('keyboard only', () => {
     await tabTo(page, login.getByRole('button', { name: 'Login' }), 'the Login button');
     await page.keyboard.press('Enter');
 
-    const home = screen(page, 'page-home');
+    const home = screen(page, 'app-home');
     await expect(home.locator('.restaurant-name')).toBeVisible();
     await overlayGone(page);
     await tabTo(page, home.getByRole('button', { name: /^New/ }), 'the New orders entry');
     await page.keyboard.press('Enter');
 
-    const list = screen(page, 'page-new-orders');
+    const list = screen(page, 'app-new-orders');
     const row = list.locator('.new-order', { hasText: `Order: #${order.orderid}` });
     await expect(row).toBeVisible();
     await overlayGone(page);
     await tabTo(page, row.getByRole('button', { name: 'Confirm' }), 'the Confirm button of an order');
     await page.keyboard.press('Enter');
 
-    const dialog = page.locator('ion-modal page-accept-order');
+    const dialog = page.locator('ion-modal app-accept-order');
     const minutes = dialog.getByLabel('Preparation Time (Minutes)');
     await expect(minutes).toBeVisible();
     await overlayGone(page);
@@ -352,7 +352,7 @@ test.describe('keyboard only', () => {
     await expect(menu).toHaveClass(/show-menu/);
     await tabTo(page, menu.locator('ion-item', { hasText: 'Orders' }).first(), 'the Orders menu entry');
     await page.keyboard.press('Enter');
-    await expect(screen(page, 'page-orders').locator('.board-block--scheduled')).toContainText(`Order: #${order.orderid}`);
+    await expect(screen(page, 'app-orders').locator('.board-block--scheduled')).toContainText(`Order: #${order.orderid}`);
   });
 });
 
@@ -390,32 +390,32 @@ test.describe('large system text', () => {
     await placeOrder(sandbox, seller, { firstname: 'Maximiliana', lastname: 'Featherstonehaugh-Worthington' });
     await placeOrder(sandbox, seller, { status: 'A', delivery_type: 'Pickup' });
     await page.goto('/');
-    const normal = await fontSize(screen(page, 'page-login').getByText('E-mail:').first());
+    const normal = await fontSize(screen(page, 'app-login').getByText('E-mail:').first());
     // The session stays open: the setting lives as long as it does.
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Page.setFontSizes', { fontSizes: { standard: LARGE, fixed: LARGE } });
     await page.reload();
 
-    const login = screen(page, 'page-login');
+    const login = screen(page, 'app-login');
     await expect(login.getByLabel('E-mail:')).toBeFocused();
     expect(await fontSize(login.getByText('E-mail:').first())).toBeGreaterThanOrEqual(normal * 1.9);
     await settled(page, login);
     expect(await cutText(page, login), 'login').toEqual([]);
 
     await signIn(page, seller);
-    const home = screen(page, 'page-home');
+    const home = screen(page, 'app-home');
     await expect(home.locator('.restaurant-name')).toBeVisible();
     await settled(page, home);
     expect(await cutText(page, home), 'home').toEqual([]);
 
     await home.getByRole('button', { name: /^New/ }).click();
-    const list = screen(page, 'page-new-orders');
+    const list = screen(page, 'app-new-orders');
     await expect(list.locator('.new-order').first()).toBeVisible();
     await settled(page, list);
     expect(await cutText(page, list), 'new orders').toEqual([]);
 
     await list.locator('.new-order').first().getByRole('button', { name: 'View' }).click();
-    const detail = screen(page, 'page-order');
+    const detail = screen(page, 'app-order');
     await expect(detail.locator('.order-status ion-badge')).toBeVisible();
     await settled(page, detail);
     expect(await cutText(page, detail), 'order detail').toEqual([]);

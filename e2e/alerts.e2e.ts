@@ -42,14 +42,14 @@ test.describe('logout always works', () => {
     expect(changed.success).toBe(true);
     const requests = recordApiRequests(page);
     await openMenuEntry(page, 'Log Out');
-    await expect(screen(page, 'page-login')).toBeVisible();
+    await expect(screen(page, 'app-login')).toBeVisible();
     await expect
       .poll(() => page.locator('ion-menu').evaluate((menu: HTMLElement & { disabled?: boolean }) => menu.disabled))
       .toBe(true);
     expect(requests).toEqual(['GET logout']);
     await page.reload();
-    await expect(screen(page, 'page-login')).toBeVisible();
-    await expect(page.locator('page-home')).toHaveCount(0);
+    await expect(screen(page, 'app-login')).toBeVisible();
+    await expect(page.locator('app-home')).toHaveCount(0);
   });
 });
 
@@ -79,7 +79,7 @@ test.describe('no alert is lost when the push connection drops', () => {
     await context.setOffline(true);
     const [device] = await sandbox.pushTokens(seller);
     expect(await sandbox.dropPush(device.token)).toBe(1);
-    await expect(page.locator('connection-banner [role="status"]')).toBeVisible();
+    await expect(page.locator('app-connection-banner [role="status"]')).toBeVisible();
     const missed = await sandbox.placeOrder(seller);
     await context.setOffline(false);
     await rang(missed.orderid);
@@ -87,7 +87,7 @@ test.describe('no alert is lost when the push connection drops', () => {
     expect(streams.filter(Boolean)).not.toHaveLength(0);
     // A reload resumes after the last handled notification: the two seen do not ring again.
     await page.reload();
-    await expect(screen(page, 'page-home')).toBeVisible();
+    await expect(screen(page, 'app-home')).toBeVisible();
     const afterReload = await sandbox.placeOrder(seller);
     await rang(afterReload.orderid);
     expect(await toastsOfThisLoad(page)).toHaveLength(1);

@@ -90,13 +90,13 @@ function listScenario(
 
 async function viaHome(page: Page, entry: RegExp, selector: string): Promise<void> {
   await overlayGone(page);
-  await screen(page, 'page-home').getByRole('button', { name: entry }).click();
+  await screen(page, 'app-home').getByRole('button', { name: entry }).click();
   await expect(screen(page, selector)).toBeVisible();
 }
 
 async function viaBoard(page: Page, block: string, selector: string): Promise<void> {
   await openMenuEntry(page, 'Orders');
-  const board = screen(page, 'page-orders');
+  const board = screen(page, 'app-orders');
   await overlayGone(page);
   await board
     .locator('.board-block')
@@ -108,7 +108,7 @@ async function viaBoard(page: Page, block: string, selector: string): Promise<vo
 
 /** Opens a dialog for a new order from the new orders list and types into it. */
 function dialogScenario(name: 'accept' | 'reject'): Scenario {
-  const dialog = (page: Page) => page.locator(`ion-modal page-${name}-order`);
+  const dialog = (page: Page) => page.locator(`ion-modal app-${name}-order`);
   const field = name === 'accept' ? 'Instructions' : 'Specify rejection reason';
   const typed = name === 'accept' ? 'no onions & extra sauce' : 'Out of falafel, sorry';
   return {
@@ -121,9 +121,9 @@ function dialogScenario(name: 'accept' | 'reject'): Scenario {
     async setUp(ctx) {
       ctx.order = await placeOrder(ctx.sandbox, ctx.seller);
       await signIn(ctx.page, ctx.seller);
-      await viaHome(ctx.page, /^New/, 'page-new-orders');
+      await viaHome(ctx.page, /^New/, 'app-new-orders');
       await overlayGone(ctx.page);
-      await screen(ctx.page, 'page-new-orders')
+      await screen(ctx.page, 'app-new-orders')
         .locator('.new-order', { hasText: `Order: #${ctx.order.orderid}` })
         .getByRole('button', { name: name === 'accept' ? 'Confirm' : 'Reject' })
         .click();
@@ -160,19 +160,19 @@ const SCENARIOS: Scenario[] = [
     async setUp({ page, seller }) {
       keepSecret(page, seller.password);
       await page.goto('/');
-      const login = screen(page, 'page-login');
+      const login = screen(page, 'app-login');
       await expect(login.getByLabel('E-mail:')).toBeFocused();
       await login.getByLabel('E-mail:').fill(seller.email);
       await login.getByLabel('Password:').fill(seller.password);
     },
-    act: ({ page }) => screen(page, 'page-login').getByRole('button', { name: 'Login' }).click(),
+    act: ({ page }) => screen(page, 'app-login').getByRole('button', { name: 'Login' }).click(),
     kept: async ({ page, seller }) => {
-      const login = screen(page, 'page-login');
+      const login = screen(page, 'app-login');
       await expect(login.getByLabel('E-mail:')).toHaveValue(seller.email);
       await expect(login.getByLabel('Password:')).toHaveValue(seller.password);
-      await expect(page.locator('page-home')).toHaveCount(0);
+      await expect(page.locator('app-home')).toHaveCount(0);
     },
-    done: ({ page }) => expect(screen(page, 'page-home').locator('.restaurant-card')).toBeVisible(),
+    done: ({ page }) => expect(screen(page, 'app-home').locator('.restaurant-card')).toBeVisible(),
   },
   {
     name: 'sign-up: SIGN UP',
@@ -183,9 +183,9 @@ const SCENARIOS: Scenario[] = [
       ctx.email = uniqueEmail('rosa');
       keepSecret(ctx.page, 'Pl4ntain-Stew');
       await ctx.page.goto('/');
-      await expect(screen(ctx.page, 'page-login').getByLabel('E-mail:')).toBeFocused();
-      await screen(ctx.page, 'page-login').getByRole('button', { name: 'Or create an account' }).click();
-      const signup = screen(ctx.page, 'page-signup');
+      await expect(screen(ctx.page, 'app-login').getByLabel('E-mail:')).toBeFocused();
+      await screen(ctx.page, 'app-login').getByRole('button', { name: 'Or create an account' }).click();
+      const signup = screen(ctx.page, 'app-signup');
       await expect(signup.getByLabel('First Name')).toBeFocused();
       await signup.getByLabel('First Name').fill('Rosa');
       await signup.getByLabel('Last Name').fill('Marquez');
@@ -193,16 +193,16 @@ const SCENARIOS: Scenario[] = [
       await signup.getByLabel('Password', { exact: true }).fill('Pl4ntain-Stew');
       await signup.getByLabel('Confirm Password').fill('Pl4ntain-Stew');
     },
-    act: ({ page }) => screen(page, 'page-signup').getByRole('button', { name: 'SIGN UP' }).click(),
+    act: ({ page }) => screen(page, 'app-signup').getByRole('button', { name: 'SIGN UP' }).click(),
     kept: async ({ page, email }) => {
-      const signup = screen(page, 'page-signup');
+      const signup = screen(page, 'app-signup');
       await expect(signup.getByLabel('First Name')).toHaveValue('Rosa');
       await expect(signup.getByLabel('E-mail')).toHaveValue(email!);
       await expect(signup.getByLabel('Confirm Password')).toHaveValue('Pl4ntain-Stew');
     },
     done: async ({ page }) => {
       await expect(toast(page, 'success')).toBeVisible();
-      await expect(screen(page, 'page-login')).toBeVisible();
+      await expect(screen(page, 'app-login')).toBeVisible();
     },
   },
   {
@@ -213,14 +213,14 @@ const SCENARIOS: Scenario[] = [
     async setUp({ page, seller }) {
       await page.goto('/');
       // The login screen takes the focus shortly after it opens; opening the dialog first would lose it to the screen behind.
-      await expect(screen(page, 'page-login').getByLabel('E-mail:')).toBeFocused();
-      await screen(page, 'page-login').getByRole('button', { name: 'Forgot password' }).click();
-      await expect(page.locator('page-forget-password').getByLabel('E-mail')).toBeFocused();
-      await page.locator('page-forget-password').getByLabel('E-mail').fill(seller.email);
+      await expect(screen(page, 'app-login').getByLabel('E-mail:')).toBeFocused();
+      await screen(page, 'app-login').getByRole('button', { name: 'Forgot password' }).click();
+      await expect(page.locator('app-forget-password').getByLabel('E-mail')).toBeFocused();
+      await page.locator('app-forget-password').getByLabel('E-mail').fill(seller.email);
     },
-    act: ({ page }) => page.locator('page-forget-password').getByRole('button', { name: 'Submit' }).click(),
-    kept: ({ page, seller }) => expect(page.locator('page-forget-password').getByLabel('E-mail')).toHaveValue(seller.email),
-    done: ({ page }) => expect(page.locator('page-forget-password').getByText('We have e-mailed a 6-digit code')).toBeVisible(),
+    act: ({ page }) => page.locator('app-forget-password').getByRole('button', { name: 'Submit' }).click(),
+    kept: ({ page, seller }) => expect(page.locator('app-forget-password').getByLabel('E-mail')).toHaveValue(seller.email),
+    done: ({ page }) => expect(page.locator('app-forget-password').getByText('We have e-mailed a 6-digit code')).toBeVisible(),
   },
   {
     name: 'profile: Update',
@@ -231,16 +231,16 @@ const SCENARIOS: Scenario[] = [
     async setUp({ page, seller }) {
       await signIn(page, seller);
       await openMenuEntry(page, 'My Account');
-      const profile = screen(page, 'page-profile');
+      const profile = screen(page, 'app-profile');
       await expect(profile.getByLabel('E-mail')).toHaveValue(seller.email);
       await overlayGone(page);
       await profile.getByLabel('First Name').fill('Grace');
       await profile.getByLabel('Last Name').fill('Hopper');
     },
-    act: ({ page }) => screen(page, 'page-profile').getByRole('button', { name: 'Update' }).click(),
+    act: ({ page }) => screen(page, 'app-profile').getByRole('button', { name: 'Update' }).click(),
     kept: async ({ page }) => {
-      await expect(screen(page, 'page-profile').getByLabel('First Name')).toHaveValue('Grace');
-      await expect(screen(page, 'page-profile').getByLabel('Last Name')).toHaveValue('Hopper');
+      await expect(screen(page, 'app-profile').getByLabel('First Name')).toHaveValue('Grace');
+      await expect(screen(page, 'app-profile').getByLabel('Last Name')).toHaveValue('Hopper');
     },
     done: ({ page }) => expect(toast(page, 'Profile updated.')).toBeVisible(),
   },
@@ -254,16 +254,16 @@ const SCENARIOS: Scenario[] = [
       await signIn(page, seller);
       await openMenuEntry(page, 'My Account');
       await overlayGone(page);
-      await screen(page, 'page-profile').getByRole('button', { name: 'Change Password' }).click();
-      const dialog = page.locator('page-change-password');
+      await screen(page, 'app-profile').getByRole('button', { name: 'Change Password' }).click();
+      const dialog = page.locator('app-change-password');
       await expect(dialog.getByLabel('Old Password')).toBeFocused();
       await dialog.getByLabel('Old Password').fill(seller.password);
       await dialog.getByLabel('New Password', { exact: true }).fill('N3w-Kitchen-Key');
       await dialog.getByLabel('Confirm New Password').fill('N3w-Kitchen-Key');
     },
-    act: ({ page }) => page.locator('page-change-password').getByRole('button', { name: 'Submit' }).click(),
+    act: ({ page }) => page.locator('app-change-password').getByRole('button', { name: 'Submit' }).click(),
     kept: async ({ page, seller }) => {
-      const dialog = page.locator('page-change-password');
+      const dialog = page.locator('app-change-password');
       await expect(dialog.getByLabel('Old Password')).toHaveValue(seller.password);
       await expect(dialog.getByLabel('Confirm New Password')).toHaveValue('N3w-Kitchen-Key');
     },
@@ -277,22 +277,22 @@ const SCENARIOS: Scenario[] = [
     overlay: true,
     async setUp({ page, seller }) {
       await signIn(page, seller);
-      await expect(screen(page, 'page-home').locator('.restaurant-name')).not.toBeEmpty();
+      await expect(screen(page, 'app-home').locator('.restaurant-name')).not.toBeEmpty();
     },
     act: async ({ page }) => {
-      await viaHome(page, /^New/, 'page-new-orders');
+      await viaHome(page, /^New/, 'app-new-orders');
       await overlayGone(page);
       await page.locator('ion-back-button').filter({ visible: true }).first().click();
-      await expect(screen(page, 'page-home')).toBeVisible();
+      await expect(screen(page, 'app-home')).toBeVisible();
     },
     kept: async ({ page }) => {
-      const home = screen(page, 'page-home');
+      const home = screen(page, 'app-home');
       await expect(home.locator('.restaurant-name')).not.toBeEmpty();
       await expect(home.getByRole('button', { name: /^New/ })).toBeVisible();
     },
     done: async ({ page }) => {
       await overlayGone(page);
-      await expect(screen(page, 'page-home').locator('.restaurant-name')).not.toBeEmpty();
+      await expect(screen(page, 'app-home').locator('.restaurant-name')).not.toBeEmpty();
     },
   },
   {
@@ -304,36 +304,36 @@ const SCENARIOS: Scenario[] = [
     async setUp({ page, seller }) {
       await signIn(page, seller);
       await overlayGone(page);
-      await expect.poll(() => isChecked(screen(page, 'page-home').locator('ion-toggle'))).toBe(true);
+      await expect.poll(() => isChecked(screen(page, 'app-home').locator('ion-toggle'))).toBe(true);
     },
-    act: ({ page }) => screen(page, 'page-home').locator('ion-toggle').click(),
+    act: ({ page }) => screen(page, 'app-home').locator('ion-toggle').click(),
     // The switch shows the position the user set, whatever the server said.
     kept: async ({ page }) => {
-      await expect.poll(() => isChecked(screen(page, 'page-home').locator('ion-toggle'))).toBe(false);
-      await expect(screen(page, 'page-home').locator('.restaurant-name')).not.toBeEmpty();
+      await expect.poll(() => isChecked(screen(page, 'app-home').locator('ion-toggle'))).toBe(false);
+      await expect(screen(page, 'app-home').locator('.restaurant-name')).not.toBeEmpty();
     },
     done: async ({ page, sandbox, seller }) => {
       await expect(toast(page, /Restaurant is (closed|open) for orders\./).last()).toBeVisible();
       const token = await sandbox.login(seller);
       const answer = await sandbox.sellerApi<{ data: { status: string } }>('restaurant?provider=sellers', token);
-      expect(answer.data.status).toBe((await isChecked(screen(page, 'page-home').locator('ion-toggle'))) ? 'Y' : 'N');
+      expect(answer.data.status).toBe((await isChecked(screen(page, 'app-home').locator('ion-toggle'))) ? 'Y' : 'N');
     },
   },
-  listScenario('orders board: Refresh', 'page-orders', 'A', (page) =>
-    openMenuEntry(page, 'Orders').then(() => expect(screen(page, 'page-orders')).toBeVisible()),
+  listScenario('orders board: Refresh', 'app-orders', 'A', (page) =>
+    openMenuEntry(page, 'Orders').then(() => expect(screen(page, 'app-orders')).toBeVisible()),
   ),
-  listScenario('new orders: Refresh', 'page-new-orders', 'Q', (page) => viaHome(page, /^New/, 'page-new-orders'), 'orders'),
-  listScenario('scheduled orders: Refresh', 'page-pending-orders', 'A', (page) =>
-    viaBoard(page, 'Scheduled Orders', 'page-pending-orders'),
+  listScenario('new orders: Refresh', 'app-new-orders', 'Q', (page) => viaHome(page, /^New/, 'app-new-orders'), 'orders'),
+  listScenario('scheduled orders: Refresh', 'app-pending-orders', 'A', (page) =>
+    viaBoard(page, 'Scheduled Orders', 'app-pending-orders'),
   ),
-  listScenario('completed orders: Refresh', 'page-completed-orders', 'C', (page) =>
-    viaBoard(page, 'Recently Completed', 'page-completed-orders'),
+  listScenario('completed orders: Refresh', 'app-completed-orders', 'C', (page) =>
+    viaBoard(page, 'Recently Completed', 'app-completed-orders'),
   ),
-  listScenario('returned orders: Refresh', 'page-returned-orders', 'B', (page) =>
-    viaBoard(page, 'Recently Returned', 'page-returned-orders'),
+  listScenario('returned orders: Refresh', 'app-returned-orders', 'B', (page) =>
+    viaBoard(page, 'Recently Returned', 'app-returned-orders'),
   ),
-  listScenario('order history: Refresh', 'page-orders-history', 'C', (page) =>
-    openMenuEntry(page, 'Order History').then(() => expect(screen(page, 'page-orders-history')).toBeVisible()),
+  listScenario('order history: Refresh', 'app-orders-history', 'C', (page) =>
+    openMenuEntry(page, 'Order History').then(() => expect(screen(page, 'app-orders-history')).toBeVisible()),
   ),
   {
     name: 'order detail: "Pickup Ready"',
@@ -345,19 +345,19 @@ const SCENARIOS: Scenario[] = [
     async setUp(ctx) {
       ctx.order = await placeOrder(ctx.sandbox, ctx.seller, { status: 'A', delivery_type: 'Pickup' });
       await signIn(ctx.page, ctx.seller);
-      await viaBoard(ctx.page, 'Scheduled Orders', 'page-pending-orders');
+      await viaBoard(ctx.page, 'Scheduled Orders', 'app-pending-orders');
       await overlayGone(ctx.page);
-      await screen(ctx.page, 'page-pending-orders').getByText(`Order: #${ctx.order.orderid}`).click();
-      await expect(screen(ctx.page, 'page-order').locator('.order-status ion-badge')).toHaveText('Confirmed');
+      await screen(ctx.page, 'app-pending-orders').getByText(`Order: #${ctx.order.orderid}`).click();
+      await expect(screen(ctx.page, 'app-order').locator('.order-status ion-badge')).toHaveText('Confirmed');
       await overlayGone(ctx.page);
     },
-    act: ({ page }) => screen(page, 'page-order').getByRole('button', { name: 'Pickup Ready' }).click(),
+    act: ({ page }) => screen(page, 'app-order').getByRole('button', { name: 'Pickup Ready' }).click(),
     kept: async ({ page }) => {
-      const detail = screen(page, 'page-order');
+      const detail = screen(page, 'app-order');
       await expect(detail.locator('.order-status ion-badge')).toHaveText('Confirmed');
       await expect(detail.getByRole('button', { name: 'Pickup Ready' })).toBeVisible();
     },
-    done: ({ page }) => expect(screen(page, 'page-order').locator('.order-status ion-badge')).toHaveText('Order Ready'),
+    done: ({ page }) => expect(screen(page, 'app-order').locator('.order-status ion-badge')).toHaveText('Order Ready'),
   },
   dialogScenario('accept'),
   dialogScenario('reject'),

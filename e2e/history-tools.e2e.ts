@@ -33,7 +33,7 @@ function orderNumbers(list: Locator): Promise<string[]> {
 
 async function openHistory(page: Page): Promise<Locator> {
   await openMenuEntry(page, 'Order History');
-  const history = screen(page, 'page-orders-history');
+  const history = screen(page, 'app-orders-history');
   await expect(history).toBeVisible();
   await overlayGone(page);
   return history;
@@ -67,7 +67,7 @@ test.describe('history tools', () => {
     await placeOrder(sandbox, seller, { status: 'A', delivery_date: middayOn(nyDay(0)) });
     await signIn(page, seller);
     const history = await openHistory(page);
-    await expect(history.locator('order-row')).toHaveCount(6);
+    await expect(history.locator('app-order-row')).toHaveCount(6);
 
     const today = nyDay(0);
     const ranges = [
@@ -95,7 +95,7 @@ test.describe('history tools', () => {
     const alan = await placeOrder(sandbox, seller, { status: 'D', firstname: 'Alan', lastname: 'Adams' });
     await signIn(page, seller);
     const history = await openHistory(page);
-    await expect(history.locator('order-row')).toHaveCount(3);
+    await expect(history.locator('app-order-row')).toHaveCount(3);
     const requests = countApiRequests(page);
     const box = history.getByRole('searchbox', { name: 'Search order or customer' });
 
@@ -108,11 +108,11 @@ test.describe('history tools', () => {
     await box.fill(`#${alan.orderid}`);
     await expect.poll(() => orderNumbers(history)).toEqual([String(alan.orderid)]);
     await box.fill('nobody here');
-    await expect(history.locator('order-row')).toHaveCount(0);
+    await expect(history.locator('app-order-row')).toHaveCount(0);
     await expect(history.locator('.dated-list__no-match')).toHaveText('No orders match “nobody here”.');
     await expect(history.locator('.dated-list__message')).toHaveCount(0);
     await box.fill('');
-    await expect(history.locator('order-row')).toHaveCount(3);
+    await expect(history.locator('app-order-row')).toHaveCount(3);
     expect(requests.count).toBe(0);
   });
 
@@ -134,9 +134,9 @@ test.describe('history tools', () => {
     await placeOrder(sandbox, seller, { status: 'D', firstname: 'Grace', lastname: 'Hopper' });
     await signIn(page, seller);
     const history = await openHistory(page);
-    await expect(history.locator('order-row')).toHaveCount(3);
+    await expect(history.locator('app-order-row')).toHaveCount(3);
     await history.getByRole('searchbox', { name: 'Search order or customer' }).fill('l');
-    await expect(history.locator('order-row')).toHaveCount(2);
+    await expect(history.locator('app-order-row')).toHaveCount(2);
 
     const download = page.waitForEvent('download');
     await history.getByRole('button', { name: 'Export CSV' }).click();
@@ -147,7 +147,7 @@ test.describe('history tools', () => {
 
     // Each data line must say what the row on screen says.
     const shown = await history
-      .locator('order-row')
+      .locator('app-order-row')
       .evaluateAll((rows) =>
         rows.map((row) => Array.from(row.querySelectorAll('.order-row__line'), (line) => (line.textContent ?? '').trim())),
       );

@@ -6,7 +6,7 @@ import type { SandboxAdmin } from './support/sandbox-admin';
 
 /** The home dashboard's badge per entry; an entry without a badge is left out. */
 async function homeBadges(page: Page): Promise<Record<string, string>> {
-  const home = screen(page, 'page-home');
+  const home = screen(page, 'app-home');
   await expect(home.locator('.recent-orders')).toBeVisible();
   const shown: Record<string, string> = {};
   for (const entry of await home.locator('.orders-entry').all()) {
@@ -40,8 +40,8 @@ async function restaurantOf(sandbox: SandboxAdmin, seller: Seller): Promise<Rest
 /** From the home dashboard to the new orders list. */
 async function openNewOrders(page: Page): Promise<Locator> {
   await overlayGone(page);
-  await screen(page, 'page-home').getByRole('button', { name: /^New/ }).click();
-  const list = screen(page, 'page-new-orders');
+  await screen(page, 'app-home').getByRole('button', { name: /^New/ }).click();
+  const list = screen(page, 'app-new-orders');
   await expect(list).toBeVisible();
   return list;
 }
@@ -52,7 +52,7 @@ function entryOf(list: Locator, orderid: number | string): Locator {
 
 /** Confirms an order from an opened accept dialog. */
 async function acceptInDialog(page: Page, minutes: string, instructions: string): Promise<void> {
-  const dialog = page.locator('ion-modal page-accept-order');
+  const dialog = page.locator('ion-modal app-accept-order');
   await expect(dialog).toBeVisible();
   await dialog.getByLabel('Preparation Time (Minutes)').fill(minutes);
   await dialog.getByLabel('Instructions').fill(instructions);
@@ -61,7 +61,7 @@ async function acceptInDialog(page: Page, minutes: string, instructions: string)
 }
 
 async function rejectInDialog(page: Page, reason: string): Promise<void> {
-  const dialog = page.locator('ion-modal page-reject-order');
+  const dialog = page.locator('ion-modal app-reject-order');
   await expect(dialog).toBeVisible();
   await dialog.getByLabel('Specify rejection reason').fill(reason);
   await dialog.getByRole('button', { name: 'Reject' }).click();
@@ -77,7 +77,7 @@ async function expectTopToast(page: Page, text: string): Promise<void> {
 
 async function backToHome(page: Page): Promise<void> {
   await page.locator('ion-back-button').filter({ visible: true }).first().click();
-  await expect(screen(page, 'page-home')).toBeVisible();
+  await expect(screen(page, 'app-home')).toBeVisible();
 }
 
 test.describe('home dashboard and order handling', () => {
@@ -86,7 +86,7 @@ test.describe('home dashboard and order handling', () => {
     await placeOrder(sandbox, seller);
     const restaurant = await restaurantOf(sandbox, seller);
     await signIn(page, seller);
-    const home = screen(page, 'page-home');
+    const home = screen(page, 'app-home');
     await expect(home.locator('ion-title')).toHaveText('Home');
     await expect(home.locator('.restaurant-name')).toHaveText(restaurant.restaurant.name);
     const address = restaurant.restaurant.restaurant_address;
@@ -100,7 +100,7 @@ test.describe('home dashboard and order handling', () => {
   test('the switch closes and reopens the restaurant with the server message', async ({ page, seller, sandbox }) => {
     await signIn(page, seller);
     await overlayGone(page);
-    const toggle = screen(page, 'page-home').locator('ion-toggle');
+    const toggle = screen(page, 'app-home').locator('ion-toggle');
     await expect.poll(() => toggle.evaluate((el) => (el as HTMLElement & { checked?: boolean }).checked)).toBe(true);
 
     await toggle.click();
@@ -161,7 +161,7 @@ test.describe('home dashboard and order handling', () => {
     await overlayGone(page);
     await entryOf(list, order.orderid).getByRole('button', { name: 'View' }).click();
 
-    const detail = screen(page, 'page-order');
+    const detail = screen(page, 'app-order');
     await expect(detail.locator('.order-title')).toHaveText(`Order #${order.orderid}`);
     await expect(detail.locator('.order-status ion-badge')).toHaveText('Queued');
     await overlayGone(page);

@@ -39,7 +39,7 @@ test.describe('order lists', () => {
     const order = await placeOrder(sandbox, seller, { status: 'R', delivery_type: 'Pickup' });
     await signIn(page, seller);
     const board = await openBoard(page);
-    const row = block(board, 'Scheduled Orders').locator('order-row', { hasText: `Order: #${order.orderid}` });
+    const row = block(board, 'Scheduled Orders').locator('app-order-row', { hasText: `Order: #${order.orderid}` });
     await row.getByRole('button', { name: 'Update' }).click();
     const sheet = page.locator('ion-action-sheet.order-status-sheet');
     await expect(sheet.locator('.action-sheet-title')).toHaveText('Update Order Status');
@@ -48,7 +48,9 @@ test.describe('order lists', () => {
     await expect(sheet.locator('.action-sheet-button.status-reached')).toHaveCSS('background-color', 'rgb(105, 187, 123)');
     await expect(sheet.getByRole('button', { name: 'Pickup Cancelled' })).toHaveCSS('background-color', 'rgb(242, 242, 242)');
     await sheet.getByRole('button', { name: 'Pickup Completed' }).click();
-    await expect(block(board, 'Recently Completed').locator('order-row', { hasText: `Order: #${order.orderid}` })).toBeVisible();
+    await expect(
+      block(board, 'Recently Completed').locator('app-order-row', { hasText: `Order: #${order.orderid}` }),
+    ).toBeVisible();
     await expect(block(board, 'Scheduled Orders')).toHaveCount(0);
     expect((await sandbox.order(order.orderid)).status).toBe('C');
   });
@@ -62,8 +64,8 @@ test.describe('order lists', () => {
     await placeOrder(sandbox, seller, { status: 'A', delivery_date: at('2025-02-15') });
     await signIn(page, seller);
     await openMenuEntry(page, 'Order History');
-    const history = screen(page, 'page-orders-history');
-    await expect(history.locator('order-row')).toHaveCount(4);
+    const history = screen(page, 'app-orders-history');
+    await expect(history.locator('app-order-row')).toHaveCount(4);
     const all = (await orderNumbers(history)).sort();
     expect(all).toEqual([january, february, lastDay, march].map((o) => String(o.orderid)).sort());
 
@@ -73,14 +75,14 @@ test.describe('order lists', () => {
     await expect(history.locator('ion-button.date-range__clear')).toHaveCount(0);
     await chooseDay(page, history, 'To Date', '2025-02-28');
     await expect(history.locator('.date-range__to')).toHaveText('02/28/2025');
-    await expect(history.locator('order-row')).toHaveCount(4);
+    await expect(history.locator('app-order-row')).toHaveCount(4);
     await history.getByRole('button', { name: 'Search' }).click();
-    await expect(history.locator('order-row')).toHaveCount(2);
+    await expect(history.locator('app-order-row')).toHaveCount(2);
     expect((await orderNumbers(history)).sort()).toEqual([february, lastDay].map((o) => String(o.orderid)).sort());
 
     await overlayGone(page);
     await history.getByRole('button', { name: 'Clear dates' }).click();
-    await expect(history.locator('order-row')).toHaveCount(4);
+    await expect(history.locator('app-order-row')).toHaveCount(4);
     await expect(history.locator('.date-range__value')).toHaveText(['', '']);
   });
 
@@ -90,10 +92,10 @@ test.describe('order lists', () => {
     await signIn(page, seller);
     const board = await openBoard(page);
     const lists = [
-      ['New Orders', 'page-new-orders'],
-      ['Scheduled Orders', 'page-pending-orders'],
-      ['Recently Completed', 'page-completed-orders'],
-      ['Recently Returned', 'page-returned-orders'],
+      ['New Orders', 'app-new-orders'],
+      ['Scheduled Orders', 'app-pending-orders'],
+      ['Recently Completed', 'app-completed-orders'],
+      ['Recently Returned', 'app-returned-orders'],
     ] as const;
     for (const [index, [title, selector]] of lists.entries()) {
       await block(board, title).getByRole('button', { name: 'View All' }).click();
@@ -104,9 +106,9 @@ test.describe('order lists', () => {
       // An order placed meanwhile shows once the board reloads on return.
       const extra = await placeOrder(sandbox, seller, { status: 'C' });
       await list.locator('ion-back-button').click();
-      await expect(screen(page, 'page-orders')).toBeVisible();
+      await expect(screen(page, 'app-orders')).toBeVisible();
       await expect(
-        block(board, 'Recently Completed').locator('order-row', { hasText: `Order: #${extra.orderid}` }),
+        block(board, 'Recently Completed').locator('app-order-row', { hasText: `Order: #${extra.orderid}` }),
       ).toBeVisible();
       await overlayGone(page);
     }

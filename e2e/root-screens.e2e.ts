@@ -22,8 +22,8 @@ test.describe('each way a screen becomes the root enters it once', () => {
   test('a signed-out start builds the login screen once and sends no seller API request', async ({ page }) => {
     const activity = await watchAppActivity(page);
     await page.goto('/');
-    await expect(screen(page, 'page-login').getByLabel('E-mail:')).toBeFocused();
-    await expectOneEntry(page, activity, ['page-login'], {});
+    await expect(screen(page, 'app-login').getByLabel('E-mail:')).toBeFocused();
+    await expectOneEntry(page, activity, ['app-login'], {});
   });
 
   test('a stored-login start builds no login screen and the dashboard once: one restaurant load, two counter requests', async ({
@@ -35,22 +35,22 @@ test.describe('each way a screen becomes the root enters it once', () => {
     await overlayGone(page);
     activity.clear();
     await page.reload();
-    await expect(screen(page, 'page-home').locator('.restaurant-card')).toBeVisible();
+    await expect(screen(page, 'app-home').locator('.restaurant-card')).toBeVisible();
     // The root's own counter refresh at start, and the dashboard's on entering.
-    await expectOneEntry(page, activity, ['page-home'], { 'GET orders/ordersstats': 2, 'GET restaurant': 1 });
+    await expectOneEntry(page, activity, ['app-home'], { 'GET orders/ordersstats': 2, 'GET restaurant': 1 });
   });
 
   test('logging in builds the dashboard once: one login, one restaurant load, one counter request', async ({ page, seller }) => {
     const activity = await watchAppActivity(page);
     await signIn(page, seller);
-    await expectOneEntry(page, activity, ['page-login', 'page-home'], { 'POST login': 1, ...HOME_LOADS });
+    await expectOneEntry(page, activity, ['app-login', 'app-home'], { 'POST login': 1, ...HOME_LOADS });
   });
 
   const MENU_ENTRIES: Array<{ title: string; screen: string; loads: Record<string, number> }> = [
-    { title: 'Home', screen: 'page-home', loads: HOME_LOADS },
-    { title: 'My Account', screen: 'page-profile', loads: { 'GET me': 1 } },
-    { title: 'Orders', screen: 'page-orders', loads: { 'GET orders/orderssummarylist': 1 } },
-    { title: 'Order History', screen: 'page-orders-history', loads: { 'GET orders/history': 1 } },
+    { title: 'Home', screen: 'app-home', loads: HOME_LOADS },
+    { title: 'My Account', screen: 'app-profile', loads: { 'GET me': 1 } },
+    { title: 'Orders', screen: 'app-orders', loads: { 'GET orders/orderssummarylist': 1 } },
+    { title: 'Order History', screen: 'app-orders-history', loads: { 'GET orders/history': 1 } },
   ];
   for (const entry of MENU_ENTRIES) {
     test(`the menu entry "${entry.title}" builds ${entry.screen} once and sends its loads once`, async ({ page, seller }) => {
@@ -70,15 +70,15 @@ test.describe('each way a screen becomes the root enters it once', () => {
     await overlayGone(page);
     activity.clear();
     await openMenuEntry(page, 'Log Out');
-    await expect(screen(page, 'page-login')).toBeVisible();
-    await expectOneEntry(page, activity, ['page-login'], { 'GET logout': 1 });
+    await expect(screen(page, 'app-login')).toBeVisible();
+    await expectOneEntry(page, activity, ['app-login'], { 'GET logout': 1 });
   });
 
   test('signing up builds the login screen once after one register request', async ({ page }) => {
     const activity = await watchAppActivity(page);
     const stamp = `${Date.now()}.${Math.random().toString(36).slice(2, 8)}`;
     await register(page, { firstname: 'Rita', lastname: 'Root', email: `root.${stamp}@karvesta.test`, password: `pw-${stamp}` });
-    await expectOneEntry(page, activity, ['page-login', 'page-signup', 'page-login'], { 'POST register': 1 });
+    await expectOneEntry(page, activity, ['app-login', 'app-signup', 'app-login'], { 'POST register': 1 });
   });
 });
 

@@ -25,7 +25,7 @@ test.describe('security', () => {
     });
     await signIn(page, seller);
 
-    const home = screen(page, 'page-home');
+    const home = screen(page, 'app-home');
     await expectInert(page, home.locator('.restaurant-name'), HOSTILE);
     // A script address for the logo never reaches the image as one.
     await expect(
@@ -34,7 +34,7 @@ test.describe('security', () => {
 
     await overlayGone(page);
     await home.getByRole('button', { name: /^New/ }).click();
-    const list = screen(page, 'page-new-orders');
+    const list = screen(page, 'app-new-orders');
     await expectInert(page, list, `${HOSTILE} ${LONG_NAME}`);
     const entry = list.locator('.new-order', { hasText: `Order: #${order.orderid}` });
     const box = await entry.boundingBox();
@@ -43,20 +43,20 @@ test.describe('security', () => {
 
     await overlayGone(page);
     await entry.getByRole('button', { name: 'Confirm' }).click();
-    const dialog = page.locator('ion-modal page-accept-order');
+    const dialog = page.locator('ion-modal app-accept-order');
     await expectInert(page, dialog, HOSTILE);
     await dialog.getByRole('button', { name: 'Later' }).click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
 
     await overlayGone(page);
     await entry.getByRole('button', { name: 'View' }).click();
-    const detail = screen(page, 'page-order');
+    const detail = screen(page, 'app-order');
     await expectInert(page, detail.locator('.customer-details'), `Name: ${HOSTILE} ${LONG_NAME}`);
     await expectInert(page, detail.locator('.order-items'), HOSTILE);
 
     await page.locator('ion-back-button').filter({ visible: true }).first().click();
     await openMenuEntry(page, 'Orders');
-    await expectInert(page, screen(page, 'page-orders'), `${HOSTILE} ${LONG_NAME}`);
+    await expectInert(page, screen(page, 'app-orders'), `${HOSTILE} ${LONG_NAME}`);
   });
 
   test("the stored login lives only in the app's own storage and is gone after logout", async ({ page, seller }) => {
@@ -78,7 +78,7 @@ test.describe('security', () => {
     expect(await stored(page, 'isLoggedIn')).toMatch(/true/);
 
     await openMenuEntry(page, 'Log Out');
-    await expect(screen(page, 'page-login')).toBeVisible();
+    await expect(screen(page, 'app-login')).toBeVisible();
     await expect.poll(() => stored(page, 'accessToken')).toBeNull();
     expect(await stored(page, 'user')).toBeNull();
     expect(await stored(page, 'isLoggedIn')).toMatch(/false/);
@@ -95,9 +95,9 @@ test.describe('security', () => {
     const newPassword = 'R3set-By-Code';
     keepSecret(page, newPassword);
     await page.goto('/');
-    await expect(screen(page, 'page-login').getByLabel('E-mail:')).toBeFocused();
-    await screen(page, 'page-login').getByRole('button', { name: 'Forgot password' }).click();
-    const dialog = page.locator('page-forget-password');
+    await expect(screen(page, 'app-login').getByLabel('E-mail:')).toBeFocused();
+    await screen(page, 'app-login').getByRole('button', { name: 'Forgot password' }).click();
+    const dialog = page.locator('app-forget-password');
     await dialog.getByLabel('E-mail').fill(seller.email);
     await dialog.getByRole('button', { name: 'Submit' }).click();
     await expect(dialog.getByText('We have e-mailed a 6-digit code')).toBeVisible();
@@ -120,7 +120,7 @@ test.describe('security', () => {
     expect(policy).toMatch(/default-src 'self'/);
     expect(policy).toMatch(/script-src 'self'(?![^;]*'unsafe-inline')/);
     expect(policy).toMatch(/object-src 'none'/);
-    await expect(screen(page, 'page-login').getByRole('button', { name: 'Login' })).toBeVisible();
+    await expect(screen(page, 'app-login').getByRole('button', { name: 'Login' })).toBeVisible();
 
     // An inline script is what an injection would need: the policy refuses it and the watch
     // every test runs with hears of it (on a page of its own, whose console the suite ignores).

@@ -4,7 +4,7 @@ import { openMenuEntry, overlayGone, placeOrder, signIn } from './support/flows'
 test.describe('application shell', () => {
   test('starts signed out on the login screen with the menu disabled', async ({ page }) => {
     await page.goto('/');
-    await expect(screen(page, 'page-login')).toBeVisible();
+    await expect(screen(page, 'app-login')).toBeVisible();
     await expect(page.locator('ion-menu'))
       .toHaveAttribute('disabled', /.*/, { timeout: 10_000 })
       .catch(async () => {
@@ -16,7 +16,7 @@ test.describe('application shell', () => {
     await signIn(page, seller);
     expect(await page.locator('ion-menu').evaluate((menu: HTMLElement & { disabled?: boolean }) => menu.disabled)).toBe(false);
     await openMenuEntry(page, 'Log Out');
-    await expect(screen(page, 'page-login')).toBeVisible();
+    await expect(screen(page, 'app-login')).toBeVisible();
     await expect
       .poll(() => page.locator('ion-menu').evaluate((menu: HTMLElement & { disabled?: boolean }) => menu.disabled))
       .toBe(true);
@@ -37,7 +37,7 @@ test.describe('application shell', () => {
 
   test('a wrong password shows Fail with the server text and keeps the fields', async ({ page, seller }) => {
     await page.goto('/');
-    const login = screen(page, 'page-login');
+    const login = screen(page, 'app-login');
     await login.getByLabel('E-mail:').fill(seller.email);
     await login.getByLabel('Password:').fill('not-the-password');
     await login.getByRole('button', { name: 'Login' }).click();

@@ -43,13 +43,13 @@ test.describe('shift-ready', () => {
       .toEqual(['request', 'request']);
     await overlayGone(page);
     await openMenuEntry(page, 'Log Out');
-    await expect(screen(page, 'page-login')).toBeVisible();
+    await expect(screen(page, 'app-login')).toBeVisible();
     await expect.poll(() => page.evaluate(() => (window as unknown as { wakeLog: string[] }).wakeLog.at(-1))).toBe('release');
   });
 
   test('says when the device is offline and clears when it is back', async ({ page, seller, context }) => {
     await signIn(page, seller);
-    const banner = page.locator('connection-banner [role="status"]');
+    const banner = page.locator('app-connection-banner [role="status"]');
     await expect(banner).toHaveCount(0);
     await context.setOffline(true);
     await expect(banner).toContainText('Offline — new orders cannot arrive');
@@ -57,7 +57,7 @@ test.describe('shift-ready', () => {
     await expect(banner.getByRole('button', { name: 'Refresh' })).toBeVisible();
     // The strip does not cover the screen's header.
     const strip = await banner.boundingBox();
-    const header = await screen(page, 'page-home').locator('ion-header ion-title').boundingBox();
+    const header = await screen(page, 'app-home').locator('ion-header ion-title').boundingBox();
     expect(header!.y).toBeGreaterThanOrEqual(strip!.y + strip!.height - 1);
     await context.setOffline(false);
     await expect(banner).toHaveCount(0);
@@ -66,7 +66,7 @@ test.describe('shift-ready', () => {
   test('keeps the menu open beside the screens on a tablet, only while signed in', async ({ page, seller }) => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.goto('/');
-    await expect(screen(page, 'page-login')).toBeVisible();
+    await expect(screen(page, 'app-login')).toBeVisible();
     await expect(page.locator('ion-split-pane')).not.toHaveClass(/split-pane-visible/);
     await signIn(page, seller);
     await expect(page.locator('ion-split-pane')).toHaveClass(/split-pane-visible/);
@@ -76,7 +76,7 @@ test.describe('shift-ready', () => {
   test('follows a dark system setting', async ({ page }) => {
     await page.emulateMedia({ colorScheme: 'dark' });
     await page.goto('/');
-    await expect(screen(page, 'page-login')).toBeVisible();
+    await expect(screen(page, 'app-login')).toBeVisible();
     const background = await page.evaluate(() =>
       getComputedStyle(document.documentElement).getPropertyValue('--ion-background-color').trim(),
     );
@@ -106,7 +106,7 @@ test.describe('installable web app', () => {
     expect(cached.filter((url) => url.includes('/api/seller/') || url.includes('/sandbox/'))).toEqual([]);
     await context.setOffline(true);
     await page.reload();
-    await expect(page.locator('page-login, page-home').first()).toBeAttached();
+    await expect(page.locator('app-login, app-home').first()).toBeAttached();
     await context.setOffline(false);
   });
 });
@@ -115,11 +115,11 @@ test.describe('accept dialog quick picks', () => {
   test('a quick pick sets the preparation time that is sent', async ({ page, seller, sandbox }) => {
     const order = await sandbox.placeOrder(seller, { delivery_type: 'Pickup' });
     await signIn(page, seller);
-    const home = screen(page, 'page-home');
+    const home = screen(page, 'app-home');
     await home.getByRole('button', { name: /^New/ }).click();
-    const list = screen(page, 'page-new-orders');
+    const list = screen(page, 'app-new-orders');
     await list.getByRole('button', { name: 'Confirm' }).first().click();
-    const dialog = page.locator('ion-modal page-accept-order');
+    const dialog = page.locator('ion-modal app-accept-order');
     await dialog.getByRole('button', { name: '30 minutes' }).click();
     await expect(dialog.getByLabel('Preparation Time (Minutes)')).toHaveValue('30');
     await dialog.getByRole('button', { name: 'Confirm' }).click();

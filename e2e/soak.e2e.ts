@@ -44,7 +44,7 @@ test.describe('a long shift', () => {
     test.setTimeout(300_000);
     await signIn(page, seller);
     await openMenuEntry(page, 'Orders');
-    const board = screen(page, 'page-orders');
+    const board = screen(page, 'app-orders');
     await expect(board).toBeVisible();
     await overlayGone(page);
     await expect

@@ -58,9 +58,9 @@ try {
     await page.getByLabel('E-mail:').fill('demo@karvesta.test');
     await page.getByLabel('Password:').fill(password);
     await page.getByRole('button', { name: 'Login' }).click();
-    await page.locator('page-home').waitFor();
+    await page.locator('app-home').waitFor();
     await page.locator('ion-menu ion-item', { hasText: 'Orders' }).first().click();
-    await page.locator('page-orders').waitFor();
+    await page.locator('app-orders').waitFor();
     await page.locator('preloader .overlay').waitFor({ state: 'detached' });
     await page.waitForTimeout(2500);
     await page.screenshot({ path: join(root, 'docs', 'screenshots', `tablet-${scheme}.png`) });

@@ -56,7 +56,7 @@ export function writeStartHints(dir) {
     .filter((name) => name.endsWith('.js'))
     .map((name) => ({ name, code: readFileSync(join(dir, name), 'utf8') }));
   const store = chunkWithImports(files, quoted('CapacitorStorage'));
-  const home = chunkWithImports(files, quoted('page-home'));
+  const home = chunkWithImports(files, quoted('app-home'));
   if (!store.length || !home.length)
     throw new Error('The built app has no key-value store or home dashboard chunk; the start-up hints cannot be written.');
   writeFileSync(join(dir, HINTS_FILE), hintsSource(home));

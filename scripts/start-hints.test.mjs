@@ -6,11 +6,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { chunkWithImports, hintsSource, STORED_FLAG_KEY, writeStartHints } from './start-hints.mjs';
 
 const BUILT = [
-  { name: 'main-A.js', code: 'import("./chunk-home.js");import("./chunk-store.js");const s="page-login";' },
-  { name: 'chunk-home.js', code: 'import{a}from"./chunk-shared.js";import{b}from"./main-A.js";const s=[[`page-home`]];' },
+  { name: 'main-A.js', code: 'import("./chunk-home.js");import("./chunk-store.js");const s="app-login";' },
+  { name: 'chunk-home.js', code: 'import{a}from"./chunk-shared.js";import{b}from"./main-A.js";const s=[[`app-home`]];' },
   { name: 'chunk-shared.js', code: 'import{c}from"./chunk-deep.js";export{x as a};' },
   { name: 'chunk-deep.js', code: 'export const c=1;' },
-  { name: 'chunk-other.js', code: 'const s="page-home-ish";' },
+  { name: 'chunk-other.js', code: 'const s="app-home-ish";' },
   { name: 'chunk-store.js', code: 'import{K as $}from"./main-A.js";var a=class extends ${group=`CapacitorStorage`};' },
 ];
 
@@ -33,7 +33,7 @@ function linksAdded(chunks, stored) {
 
 describe('start-up hints', () => {
   it.each([
-    ['the dashboard', /[`"']page-home[`"']/, ['chunk-home.js', 'chunk-shared.js', 'chunk-deep.js']],
+    ['the dashboard', /[`"']app-home[`"']/, ['chunk-home.js', 'chunk-shared.js', 'chunk-deep.js']],
     ["the store's browser implementation", /[`"']CapacitorStorage[`"']/, ['chunk-store.js']],
     ['nothing for a text no chunk has', /[`"']page-none[`"']/, []],
   ])('finds %s with every chunk it imports statically, never main', (_name, matches, chunks) => {
@@ -68,7 +68,7 @@ describe('start-up hints', () => {
 
     it('refuses a build without the dashboard rather than writing empty hints', () => {
       dir = mkdtempSync(join(tmpdir(), 'hints-'));
-      writeFileSync(join(dir, 'main-A.js'), 'const s="page-login";');
+      writeFileSync(join(dir, 'main-A.js'), 'const s="app-login";');
       writeFileSync(join(dir, 'chunk-store.js'), 'const g=`CapacitorStorage`;');
       expect(() => writeStartHints(dir)).toThrow(/home dashboard/);
     });

@@ -9,8 +9,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const env = { ...process.env, NO_COLOR: '1', FORCE_COLOR: '0', NG_CLI_ANALYTICS: 'false' };
 
 const stages = [
-  ['Lint', ['node', 'scripts/lint.mjs']],
-  ['Format', ['npx', 'prettier', '--check', '.']],
+  ['Lint and format', ['npm', 'run', '-s', 'lint']],
   ['Typecheck', ['npm', 'run', '-s', 'typecheck']],
   ['Tool tests', ['npx', 'vitest', 'run', '--config', 'scripts/vitest.config.mjs']],
   ['Unit tests', ['npx', 'ng', 'test', '--watch=false']],

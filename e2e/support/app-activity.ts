@@ -6,6 +6,25 @@ declare global {
   }
 }
 
+/** The screens' element names (components share the app- prefix, so it alone does not tell). */
+const SCREENS = [
+  'app-login',
+  'app-signup',
+  'app-forget-password',
+  'app-profile',
+  'app-change-password',
+  'app-home',
+  'app-orders',
+  'app-new-orders',
+  'app-pending-orders',
+  'app-completed-orders',
+  'app-returned-orders',
+  'app-orders-history',
+  'app-order',
+  'app-accept-order',
+  'app-reject-order',
+];
+
 /** Push registration runs beside every sign-in on its own schedule; it is no screen's load. */
 const NOT_A_SCREEN_LOAD = new Set(['POST app_fcm_tokens']);
 
@@ -25,14 +44,14 @@ export async function watchAppActivity(page: Page): Promise<AppActivity> {
   let screens: string[] = [];
   let requests: string[] = [];
   await page.exposeFunction('reportScreenCreated', (tag: string) => screens.push(tag));
-  await page.addInitScript(() => {
+  await page.addInitScript((screenNames) => {
+    const names = new Set(screenNames);
     new MutationObserver((changes) => {
       for (const change of changes)
         for (const node of Array.from(change.addedNodes))
-          if (node instanceof HTMLElement && node.tagName.startsWith('PAGE-'))
-            void window.reportScreenCreated?.(node.tagName.toLowerCase());
+          if (node instanceof HTMLElement && names.has(node.localName)) void window.reportScreenCreated?.(node.localName);
     }).observe(document, { childList: true, subtree: true });
-  });
+  }, SCREENS);
   page.on('request', (request) => {
     const url = new URL(request.url());
     const at = url.pathname.indexOf('/api/seller/');

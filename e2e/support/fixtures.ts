@@ -86,7 +86,7 @@ function rememberEntering(): void {
 }
 
 /**
- * Waits until a screen (`page-…`, also inside a dialog), an overlay (`ion-modal`,
+ * Waits until a screen (`app-…`, also inside a dialog), an overlay (`ion-modal`,
  * `ion-action-sheet`, `ion-alert`, `ion-popover`) or `ion-menu` has finished entering.
  */
 export async function entered(target: Locator): Promise<void> {

@@ -5,14 +5,14 @@ import type { PlaceOrderOptions, PlacedOrder, SandboxAdmin } from './sandbox-adm
 /** Opens the app fresh and signs in through the login screen; ends on the home dashboard. */
 export async function signIn(page: Page, seller: Pick<Seller, 'email' | 'password'>): Promise<void> {
   await submitLogin(page, seller);
-  await expect(screen(page, 'page-home')).toBeVisible();
+  await expect(screen(page, 'app-home')).toBeVisible();
 }
 
 /** Opens the app fresh and sends the login form; ends right after "Login" was tapped. */
 export async function submitLogin(page: Page, seller: Pick<Seller, 'email' | 'password'>): Promise<void> {
   keepSecret(page, seller.password);
   await page.goto('/');
-  const login = screen(page, 'page-login');
+  const login = screen(page, 'app-login');
   // The screen moves focus to its first field shortly after it opens; typing before that can land in the wrong field.
   await expect(login.getByLabel('E-mail:')).toBeFocused();
   await login.getByLabel('E-mail:').fill(seller.email);
@@ -27,9 +27,9 @@ export async function register(
 ): Promise<void> {
   keepSecret(page, person.password);
   await page.goto('/');
-  await expect(screen(page, 'page-login').getByLabel('E-mail:')).toBeFocused();
-  await screen(page, 'page-login').getByRole('button', { name: 'Or create an account' }).click();
-  const signup = screen(page, 'page-signup');
+  await expect(screen(page, 'app-login').getByLabel('E-mail:')).toBeFocused();
+  await screen(page, 'app-login').getByRole('button', { name: 'Or create an account' }).click();
+  const signup = screen(page, 'app-signup');
   await expect(signup.getByText('Register')).toBeVisible();
   await signup.getByLabel('First Name').fill(person.firstname);
   await signup.getByLabel('Last Name').fill(person.lastname);
@@ -38,7 +38,7 @@ export async function register(
   await signup.getByLabel('Confirm Password').fill(person.password);
   await signup.getByRole('button', { name: 'SIGN UP' }).click();
   await expect(page.locator('ion-toast .toast-message', { hasText: 'success' })).toBeVisible();
-  await expect(screen(page, 'page-login')).toBeVisible();
+  await expect(screen(page, 'app-login')).toBeVisible();
 }
 
 /** Places an order in the sandbox as a customer would; a new (Q) order is pushed to the app. */
@@ -66,7 +66,7 @@ export async function overlayGone(page: Page): Promise<void> {
 /** Opens the orders board from the menu; ends once the board takes taps. */
 export async function openBoard(page: Page): Promise<Locator> {
   await openMenuEntry(page, 'Orders');
-  const board = screen(page, 'page-orders');
+  const board = screen(page, 'app-orders');
   await expect(board).toBeVisible();
   await overlayGone(page);
   return board;

@@ -38,13 +38,13 @@ export function screen(page, selector) {
 /** Signs in through the login screen and waits for the home dashboard. */
 export async function signIn(page, seller, path = '/') {
   await page.goto(path);
-  const login = screen(page, 'page-login');
+  const login = screen(page, 'app-login');
   // The screen moves focus to its first field shortly after it opens; typing before that can land in the wrong field.
   await page.waitForFunction(() => document.activeElement?.matches('input[type="email"]'), null, { timeout: 15_000 });
   await login.getByLabel('E-mail:').fill(seller.email);
   await login.getByLabel('Password:').fill(seller.password);
   await login.getByRole('button', { name: 'Login' }).click({ timeout: 15_000 });
-  await screen(page, 'page-home').waitFor({ state: 'visible', timeout: 30_000 });
+  await screen(page, 'app-home').waitFor({ state: 'visible', timeout: 30_000 });
 }
 
 /** Opens the side menu and taps an entry. */

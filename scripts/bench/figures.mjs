@@ -61,7 +61,7 @@ export async function coldStart({ browser, appUrl, browserDir, log }) {
       cdp.on('Network.loadingFinished', (event) => {
         if (counting && scripts.has(event.requestId)) scripts.set(event.requestId, event.encodedDataLength);
       });
-      await watchVisible(page, [{ name: 'login', selector: 'page-login ion-button', text: 'Login' }]);
+      await watchVisible(page, [{ name: 'login', selector: 'app-login ion-button', text: 'Login' }]);
       await page.goto('/');
       times.push(await waitForMark(page, 'login'));
       counting = false;
@@ -115,7 +115,7 @@ export async function storedLoginStart({ browser, appUrl, admin, log }) {
       const page = await context.newPage();
       const cdp = await throttle(page);
       await cdp.send('Network.clearBrowserCache');
-      await watchVisible(page, [{ name: 'home', selector: 'page-home ion-card', text: RESTAURANT }]);
+      await watchVisible(page, [{ name: 'home', selector: 'app-home ion-card', text: RESTAURANT }]);
       await page.addInitScript(() => {
         const at = {};
         Object.defineProperty(window, '__benchStart', { value: at });
@@ -123,12 +123,12 @@ export async function storedLoginStart({ browser, appUrl, admin, log }) {
           const overlay = document.querySelector('preloader .overlay');
           if (overlay) at.overlayShown ??= performance.now();
           else if (at.overlayShown !== undefined) at.platformReady ??= performance.now();
-          if (document.querySelector('page-home')) at.homeBuilt ??= performance.now();
+          if (document.querySelector('app-home')) at.homeBuilt ??= performance.now();
         }).observe(document, { childList: true, subtree: true });
         document.addEventListener(
           'ionViewWillEnter',
           (event) => {
-            if (event.target instanceof Element && event.target.tagName === 'PAGE-HOME') at.homeEntered ??= performance.now();
+            if (event.target instanceof Element && event.target.tagName === 'APP-HOME') at.homeEntered ??= performance.now();
           },
           { capture: true },
         );
@@ -280,7 +280,7 @@ export async function detailCycles({ browser, appUrl, admin, log }) {
     await signIn(page, seller);
     await toastsGone(page);
     await openMenuEntry(page, 'Orders');
-    const board = screen(page, 'page-orders');
+    const board = screen(page, 'app-orders');
     await board.getByRole('button', { name: 'View', exact: true }).first().waitFor({ state: 'visible', timeout: 15_000 });
     await page.evaluate(() => (document.querySelector('ion-nav').animated = false));
     const heap = {};
@@ -301,19 +301,17 @@ export async function detailCycles({ browser, appUrl, admin, log }) {
         const shown = (selector) =>
           [...document.querySelectorAll(selector)].find((el) => !el.classList.contains('ion-page-hidden'));
         const viewButton = () =>
-          [...(shown('page-orders')?.querySelectorAll('ion-button') ?? [])].find(
-            (button) => button.textContent.trim() === 'View',
-          );
+          [...(shown('app-orders')?.querySelectorAll('ion-button') ?? [])].find((button) => button.textContent.trim() === 'View');
         for (let cycle = 0; cycle < cycles; cycle++) {
           (await until(viewButton, "the board's View button")).click();
           const backButton = () => {
-            const host = shown('page-order')?.querySelector('ion-back-button');
+            const host = shown('app-order')?.querySelector('ion-back-button');
             return host && getComputedStyle(host).display !== 'none' ? host.shadowRoot?.querySelector('button') : undefined;
           };
           (await until(backButton, "the detail's back button")).click();
           // A tap that lands while the navigation is still settling is ignored; tap again.
           await until(() => {
-            if (!document.querySelector('page-order')) return true;
+            if (!document.querySelector('app-order')) return true;
             backButton()?.click();
             return false;
           }, 'the detail to close');
@@ -374,7 +372,7 @@ export async function longList({ browser, appUrl, admin, log }) {
         for (const entry of list.getEntries()) probe.tasks.push({ start: entry.startTime, duration: entry.duration });
       }).observe({ type: 'longtask' });
       const rows = new MutationObserver(() => {
-        if (document.querySelector('page-orders-history order-row')) {
+        if (document.querySelector('app-orders-history app-order-row')) {
           rows.disconnect();
           // The frame after the rows went in is the one that paints them.
           requestAnimationFrame(() => setTimeout(() => (probe.firstRows = performance.now()), 0));
@@ -398,8 +396,8 @@ export async function longList({ browser, appUrl, admin, log }) {
     );
     const scroll = await page.evaluate(async () => {
       const viewport =
-        document.querySelector('page-orders-history cdk-virtual-scroll-viewport') ??
-        document.querySelector('page-orders-history ion-content');
+        document.querySelector('app-orders-history cdk-virtual-scroll-viewport') ??
+        document.querySelector('app-orders-history ion-content');
       const scroller = viewport.tagName === 'ION-CONTENT' ? await viewport.getScrollElement() : viewport;
       const probe = window.__benchList;
       const from = performance.now();
@@ -417,8 +415,8 @@ export async function longList({ browser, appUrl, admin, log }) {
       return {
         frames,
         tasks,
-        rendered: document.querySelectorAll('page-orders-history order-row').length,
-        lastRow: document.querySelectorAll('page-orders-history order-row').length > 0,
+        rendered: document.querySelectorAll('app-orders-history app-order-row').length,
+        lastRow: document.querySelectorAll('app-orders-history app-order-row').length > 0,
       };
     });
     const longest = scroll.tasks.reduce((max, task) => Math.max(max, task.duration), 0);

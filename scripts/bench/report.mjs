@@ -50,7 +50,7 @@ trip, 1.6 Mbps down, 750 kbps up. Every figure uses fresh sellers from \`POST /s
 5. **Long list.** A seller seeded with 5,800 orders (over 5,000 of them C, B or D). Signed in,
    then 4× CPU slowdown (no network throttling), "Order History" from the menu. Render time:
    from the history answer's last byte (resource timing \`responseEnd\`) to the frame after the
-   first \`order-row\` entered the page. Then the list is scrolled to its end one screenful per
+   first \`app-order-row\` entered the page. Then the list is scrolled to its end one screenful per
    animation frame; the longest task is the longest \`longtask\` entry (the browser reports
    tasks of 50 ms and more, so "none" means every task stayed under 50 ms).
 `;

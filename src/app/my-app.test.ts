@@ -81,7 +81,8 @@ function setup(options: Options = {}) {
     ],
   });
   const app = TestBed.runInInjectionContext(() => new MyApp());
-  app.nav = {} as IonNav;
+  // Built without its template: stand in for the navigation container the view would hold.
+  Object.defineProperty(app, 'nav', { value: () => ({}) as IonNav });
   const preloader = TestBed.inject(PreloaderService);
   const events = TestBed.inject(Events);
   return {
@@ -208,7 +209,7 @@ describe('MyApp logout', () => {
     ['a failure', () => Promise.reject({ status: 0 }), false],
   ])('on %s', async (_name, logout, toLogin) => {
     const t = setup({ token: 'tok' });
-    t.userData.logout.mockImplementation(logout as () => Promise<boolean>);
+    t.userData.logout.mockImplementation(logout);
     await t.app.logout();
     expect(t.navigation.setRoot).toHaveBeenCalledTimes(toLogin ? 1 : 0);
   });

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, effect, inject, OnInit, signal, ViewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, OnInit, signal, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -76,7 +76,7 @@ export class MyApp implements OnInit {
   private readonly orderCounters = inject(OrderCountersService);
   private readonly newOrderAlerts = inject(NewOrderAlertsService);
 
-  @ViewChild(IonNav, { static: true }) nav!: IonNav;
+  private readonly nav = viewChild.required(IonNav);
 
   protected readonly menuId = SIDE_MENU;
   /**
@@ -104,7 +104,7 @@ export class MyApp implements OnInit {
   }
 
   ngOnInit(): void {
-    this.navigation.attach(this.nav);
+    this.navigation.attach(this.nav());
     // Every session lands on the dashboard next, whether it starts signed in or at the login screen.
     void this.navigation.preload('HomePage');
     void this.whenPlatformReady();

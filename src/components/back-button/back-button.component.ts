@@ -7,6 +7,8 @@ import { defineCustomElement } from '@ionic/core/components/ion-back-button.js';
  * would drag Angular's router into the first download of every screen.
  */
 @Component({
+  // Stands in for Ionic's own element, so it keeps Ionic's tag name.
+  // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'ion-back-button',
   template: '<ng-content></ng-content>',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -12,7 +12,7 @@ const DETAIL = {
 
 /** A strip at the top that says when new orders cannot arrive; it never blocks the screen. */
 @Component({
-  selector: 'connection-banner',
+  selector: 'app-connection-banner',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonButton],
   template: `

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 
 /** The lines under one form field; nothing at all while the field has no message. */
 @Component({
-  selector: 'field-messages',
+  selector: 'app-field-messages',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @for (message of messages(); track $index) {

@@ -1,4 +1,4 @@
-import { Component, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { provideIonicAngular } from '@ionic/angular';
@@ -6,8 +6,9 @@ import { DateRangeBarComponent } from './date-range-bar.component';
 import { isoDay, showDay } from './date-range';
 
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [DateRangeBarComponent],
-  template: `<order-date-range
+  template: `<app-order-date-range
     [(from)]="from"
     [(to)]="to"
     (searchRequested)="searches = searches + 1"
@@ -26,7 +27,7 @@ function setup() {
   const fixture = TestBed.createComponent(Host);
   fixture.detectChanges();
   const bar = fixture.debugElement.query(By.directive(DateRangeBarComponent)).componentInstance as DateRangeBarComponent;
-  const el: HTMLElement = fixture.nativeElement;
+  const el = fixture.nativeElement as HTMLElement;
   const shown = () => [...el.querySelectorAll('.date-range__value')].map((b) => b.textContent?.trim());
   const render = async () => {
     fixture.detectChanges();

@@ -32,7 +32,7 @@ let barCount = 0;
  * sets it; the screen reloads on search (and on clear, which it handles by emptying both).
  */
 @Component({
-  selector: 'order-date-range',
+  selector: 'app-order-date-range',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonButton, IonIcon, IonModal],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],

@@ -30,7 +30,7 @@ defineSearchbar();
  * a search box that only narrows what is already loaded, and the CSV export of the shown rows.
  */
 @Component({
-  selector: 'order-history-tools',
+  selector: 'app-order-history-tools',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonButton, IonIcon],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -108,11 +108,11 @@ export class HistoryToolsComponent {
 
   constructor() {
     // The searchbar names its own input "search text"; screen readers should hear what it searches.
-    afterNextRender(async () => {
-      const field = await this.searchbar()
+    afterNextRender(() => {
+      void this.searchbar()
         .nativeElement.getInputElement?.()
+        .then((field) => field.setAttribute('aria-label', SEARCH_LABEL))
         .catch(() => undefined);
-      field?.setAttribute('aria-label', SEARCH_LABEL);
     });
   }
 

@@ -11,7 +11,7 @@ import { listBadge } from '../../providers/orders-data/order-status';
  * cheap to render; buttons a screen adds go in `[rowEnd]` (right of the lines) or below.
  */
 @Component({
-  selector: 'order-row',
+  selector: 'app-order-row',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonBadge, NgTemplateOutlet],
   templateUrl: './order-row.component.html',

@@ -22,7 +22,7 @@ export function virtualRowHeight(rootFontPx: number): number {
  * screen's ion-content must not scroll (`[scrollY]="false"`) and give it its height.
  */
 @Component({
-  selector: 'order-virtual-list',
+  selector: 'app-order-virtual-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf, OrderRowComponent],
   template: `
@@ -32,7 +32,7 @@ export function virtualRowHeight(rootFontPx: number): number {
       [minBufferPx]="rowHeight * 3"
       [maxBufferPx]="rowHeight * 6"
     >
-      <order-row
+      <app-order-row
         *cdkVirtualFor="let row of rows(); trackBy: trackRow; templateCacheSize: 30"
         [row]="row"
         [showBadge]="true"
@@ -57,7 +57,7 @@ export function virtualRowHeight(rootFontPx: number): number {
         0 2px 2px 0 rgba(0, 0, 0, 0.14),
         0 1px 5px 0 rgba(0, 0, 0, 0.12);
     }
-    order-row {
+    app-order-row {
       height: ${VIRTUAL_ROW_HEIGHT / 16}rem;
       overflow: hidden;
       contain: content;

@@ -10,6 +10,8 @@ for (const row of ROWS) for (const t of row) t.delay = 200 * order++;
 
 /** The busy overlay: dims the whole window and takes every touch while a request runs. */
 @Component({
+  // The busy overlay's element is named `preloader` wherever the app and its tests look for it.
+  // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'preloader',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `

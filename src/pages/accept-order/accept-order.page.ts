@@ -22,7 +22,7 @@ export const QUICK_PREPARATION_TIMES = [10, 15, 20, 30, 45] as const;
 
 /** Accepts a queued order with a preparation time and instructions for the kitchen. */
 @Component({
-  selector: 'page-accept-order',
+  selector: 'app-accept-order',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,

@@ -18,7 +18,7 @@ const required = () => new FormControl('', { nonNullable: true, validators: [Val
 
 /** Modal over the profile: the old password and the new one twice. The server judges them. */
 @Component({
-  selector: 'page-change-password',
+  selector: 'app-change-password',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonInput],
   templateUrl: './change-password.page.html',

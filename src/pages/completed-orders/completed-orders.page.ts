@@ -4,7 +4,7 @@ import { COMPLETED_STATUS } from '../../providers/orders-data/order-status';
 
 /** Delivered and picked-up orders, narrowed by date. */
 @Component({
-  selector: 'page-completed-orders',
+  selector: 'app-completed-orders',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: DATED_LIST_IMPORTS,
   templateUrl: '../../components/order-list/dated-order-list.html',

@@ -28,7 +28,7 @@ const required = () => new FormControl('', { nonNullable: true, validators: [Val
  * there is no swiping and no way back short of closing.
  */
 @Component({
-  selector: 'page-forget-password',
+  selector: 'app-forget-password',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonInput],
   templateUrl: './forget-password.page.html',

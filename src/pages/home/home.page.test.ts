@@ -83,7 +83,7 @@ async function setup(
   const badges = () =>
     Object.fromEntries(
       [...(fixture.nativeElement as HTMLElement).querySelectorAll('.orders-entry')].map((button) => [
-        button.querySelector('.orders-entry-title')?.textContent?.trim(),
+        button.querySelector('.orders-entry-title')?.textContent?.trim() ?? '',
         button.querySelector('ion-badge')?.textContent?.trim(),
       ]),
     );
@@ -162,7 +162,7 @@ describe('HomePage', () => {
     ])('status %s sets the switch %s', async (status, checked) => {
       const { enter, toggle } = await setup({ restaurant: async () => ({ success: true, data: restaurant({ status }) }) });
       await enter();
-      expect(toggle().nativeElement.checked).toBe(checked);
+      expect((toggle().nativeElement as HTMLInputElement).checked).toBe(checked);
     });
   });
 
@@ -191,7 +191,7 @@ describe('HomePage', () => {
       expect(fakes.notices.failureAlert).toHaveBeenCalledWith(alertText);
       expect(fakes.notices.topToast).not.toHaveBeenCalled();
       expect(fakes.restaurants.getRestaurant).not.toHaveBeenCalled();
-      expect(toggle().nativeElement.checked).toBe(true);
+      expect((toggle().nativeElement as HTMLInputElement).checked).toBe(true);
     });
 
     it('before any restaurant is held sends nothing and loads the restaurant, which sets the switch', async () => {
@@ -207,7 +207,7 @@ describe('HomePage', () => {
       await operateSwitch(true);
       expect(fakes.restaurants.updateStatus).not.toHaveBeenCalled();
       expect(fakes.restaurants.getRestaurant).toHaveBeenCalledTimes(2);
-      expect(toggle().nativeElement.checked).toBe(false);
+      expect((toggle().nativeElement as HTMLInputElement).checked).toBe(false);
     });
   });
 
@@ -272,7 +272,7 @@ describe('HomePage', () => {
       await enter();
       const entry = fixture.debugElement
         .queryAll(By.css('.orders-entry'))
-        .find((button) => button.nativeElement.textContent.trim().startsWith(title));
+        .find((button) => ((button.nativeElement as HTMLElement).textContent ?? '').trim().startsWith(title));
       entry?.triggerEventHandler('click');
       expect(fakes.navigation.push).toHaveBeenCalledWith(page);
     });

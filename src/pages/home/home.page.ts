@@ -42,7 +42,7 @@ interface OrdersEntry {
 
 /** The dashboard a signed-in seller lands on: the restaurant, its ready switch and the order counts. */
 @Component({
-  selector: 'page-home',
+  selector: 'app-home',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,

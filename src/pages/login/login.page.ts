@@ -22,7 +22,7 @@ const LOGIN_RULES: FieldRules<LoginField> = {
 
 /** The signed-out screen: sign in, or go on to a password reset or a new account. */
 @Component({
-  selector: 'page-login',
+  selector: 'app-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonInput, IonButton, FieldMessagesComponent],
   templateUrl: './login.page.html',

@@ -118,9 +118,7 @@ describe('NewOrdersPage', () => {
   it('treats a successful answer without a list as empty', async () => {
     const { enter, entries, fakes, emptyMessage } = await setup();
     await enter();
-    fakes.orders.getOrders.mockImplementation(
-      async () => ({ success: true, message: 'Nothing waiting' }) as Envelope<OrderSummaryRow[]>,
-    );
+    fakes.orders.getOrders.mockImplementation(async () => ({ success: true, message: 'Nothing waiting' }));
     await enter();
     expect(entries()).toEqual([]);
     expect(emptyMessage()).toBe('Nothing waiting');

@@ -24,7 +24,7 @@ import { PleaseWaitService } from '../../providers/please-wait/please-wait.servi
 
 /** The orders waiting for the restaurant's answer, each to confirm, reject or open. */
 @Component({
-  selector: 'page-new-orders',
+  selector: 'app-new-orders',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,

@@ -169,7 +169,7 @@ describe('OrderPage', () => {
     ])('money lines: %s', async (_name, overrides, expected) => {
       const { enter, text } = await setup({
         orderid: '1',
-        answer: async () => detail(orderRecord(overrides as Partial<OrderRecord>)),
+        answer: async () => detail(orderRecord(overrides)),
       });
       await enter();
       expect(text('.money-line')).toEqual(expected);
@@ -201,7 +201,7 @@ describe('OrderPage', () => {
     ])('special instructions: %s', async (_name, overrides, expected) => {
       const { enter, text } = await setup({
         orderid: '1',
-        answer: async () => detail(orderRecord(overrides as Partial<OrderRecord>)),
+        answer: async () => detail(orderRecord(overrides)),
       });
       await enter();
       expect(text('.special-instructions > div')).toEqual(expected);

@@ -27,7 +27,7 @@ const hasValue = (id: string | number | null | undefined): id is string | number
 
 /** One order in full, with the actions its status and delivery type allow. */
 @Component({
-  selector: 'page-order',
+  selector: 'app-order',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,

@@ -52,7 +52,7 @@ async function setup(screen: Type<DatedOrderList>, answers: Answer[] = []) {
   fixture.detectChanges();
   const page = fixture.componentInstance;
   const bar = fixture.debugElement.query(By.directive(DateRangeBarComponent)).componentInstance as DateRangeBarComponent;
-  const el: HTMLElement = fixture.nativeElement;
+  const el = fixture.nativeElement as HTMLElement;
   const render = async () => {
     fixture.detectChanges();
     await fixture.whenStable();
@@ -62,9 +62,9 @@ async function setup(screen: Type<DatedOrderList>, answers: Answer[] = []) {
     if (to) bar.to.set(to);
     await render();
   };
-  const clearButton = () => el.querySelector('ion-button.date-range__clear') as HTMLElement | null;
+  const clearButton = () => el.querySelector<HTMLElement>('ion-button.date-range__clear');
   const message = () => el.querySelector('.dated-list__message')?.textContent?.trim();
-  const hasRows = () => !!el.querySelector('order-virtual-list');
+  const hasRows = () => !!el.querySelector('app-order-virtual-list');
   const tools = fixture.debugElement.query(By.directive(HistoryToolsComponent)).componentInstance as HistoryToolsComponent;
   /** The order numbers the list is given to show. */
   const shown = () => {

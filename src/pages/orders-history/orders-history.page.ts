@@ -4,7 +4,7 @@ import { HISTORY_STATUSES } from '../../providers/orders-data/order-status';
 
 /** The restaurant's finished orders (delivered, returned, declined), narrowed by date; opened from the menu as root. */
 @Component({
-  selector: 'page-orders-history',
+  selector: 'app-orders-history',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: DATED_LIST_IMPORTS,
   templateUrl: '../../components/order-list/dated-order-list.html',

@@ -55,7 +55,7 @@ async function setup(options: { summary?: Answer[]; fresh?: Answer[]; modalResul
   const fixture = TestBed.createComponent(OrdersPage);
   fixture.detectChanges();
   const page = fixture.componentInstance;
-  const el: HTMLElement = fixture.nativeElement;
+  const el = fixture.nativeElement as HTMLElement;
   const settle = async () => {
     for (let i = 0; i < 5; i++) await fixture.whenStable();
   };
@@ -67,7 +67,7 @@ async function setup(options: { summary?: Answer[]; fresh?: Answer[]; modalResul
   const board = () =>
     Object.fromEntries(
       [...el.querySelectorAll('.board-block')].map((block) => [
-        block.querySelector('h2')?.textContent?.trim(),
+        block.querySelector('h2')?.textContent?.trim() ?? '',
         [...block.querySelectorAll('.order-row__order')].map((o) => o.textContent?.trim().replace('Order: #', '')),
       ]),
     );

@@ -30,7 +30,7 @@ export const SUMMARY_LIMIT = 10;
 
 /** The board of recent orders in four blocks, each acted on in place. */
 @Component({
-  selector: 'page-orders',
+  selector: 'app-orders',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,

@@ -51,13 +51,13 @@ async function setup(answers: Answer[], options: { sheetChoice?: unknown; update
   const publish = vi.spyOn(events, 'publish');
   const fixture = TestBed.createComponent(PendingOrdersPage);
   const page = fixture.componentInstance;
-  const el: HTMLElement = fixture.nativeElement;
+  const el = fixture.nativeElement as HTMLElement;
   const load = async () => {
     await page.getOrders();
     await fixture.whenStable();
   };
   const texts = () =>
-    [...el.querySelectorAll('order-row')].map((r) =>
+    [...el.querySelectorAll('app-order-row')].map((r) =>
       [...r.querySelectorAll('.order-row__line, ion-button')].map((part) => part.textContent?.trim()).join(' | '),
     );
   const message = () => el.querySelector('ion-card:not(.order-card)')?.textContent?.trim();

@@ -25,7 +25,7 @@ addIcons({ refresh });
 
 /** Accepted, unfinished orders; each can be moved on through the status action sheet. */
 @Component({
-  selector: 'page-pending-orders',
+  selector: 'app-pending-orders',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,

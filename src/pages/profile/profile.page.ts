@@ -33,7 +33,7 @@ const PROFILE_RULES: FieldRules<ProfileField> = {
 
 /** The signed-in seller's name and e-mail, the way to a new password, and logging out. */
 @Component({
-  selector: 'page-profile',
+  selector: 'app-profile',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ReactiveFormsModule,

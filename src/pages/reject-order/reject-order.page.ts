@@ -18,7 +18,7 @@ import { OrderItemsComponent } from '../../components/order-items/order-items.co
 
 /** Rejects a queued order with the reason the restaurant gives. */
 @Component({
-  selector: 'page-reject-order',
+  selector: 'app-reject-order',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,

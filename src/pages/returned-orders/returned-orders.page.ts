@@ -4,7 +4,7 @@ import { RETURNED_STATUS } from '../../providers/orders-data/order-status';
 
 /** Orders returned by the customer, narrowed by date; each row repeats its delivery date at the right. */
 @Component({
-  selector: 'page-returned-orders',
+  selector: 'app-returned-orders',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: DATED_LIST_IMPORTS,
   templateUrl: '../../components/order-list/dated-order-list.html',

@@ -29,7 +29,7 @@ const required = () => new FormControl('', { nonNullable: true, validators: [Val
 
 /** Registers a new seller account; the seller then signs in on a fresh login screen. */
 @Component({
-  selector: 'page-signup',
+  selector: 'app-signup',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ReactiveFormsModule,

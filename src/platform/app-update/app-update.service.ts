@@ -65,6 +65,6 @@ export class AppUpdateService {
 
   private defaultContainer(): WorkerContainer | undefined {
     if (!BUILD_SETTINGS.serviceWorker || Capacitor.isNativePlatform()) return undefined;
-    return this.document.defaultView?.navigator.serviceWorker as WorkerContainer | undefined;
+    return this.document.defaultView?.navigator.serviceWorker;
   }
 }

@@ -15,9 +15,6 @@ interface WakeLockSentinelLike {
   released: boolean;
   release(): Promise<void>;
 }
-interface WakeLockLike {
-  request(type: 'screen'): Promise<WakeLockSentinelLike>;
-}
 
 /**
  * Keeps the screen on while a seller is signed in, so a sleeping tablet never hides a new order.
@@ -54,7 +51,7 @@ export class KeepAwakeService {
       await (await this.plugin()).keepAwake().catch(() => undefined);
       return;
     }
-    const wakeLock = (this.document.defaultView?.navigator as (Navigator & { wakeLock?: WakeLockLike }) | undefined)?.wakeLock;
+    const wakeLock = this.document.defaultView?.navigator.wakeLock;
     if (!wakeLock || this.document.visibilityState !== 'visible' || (this.sentinel && !this.sentinel.released)) return;
     try {
       this.sentinel = await wakeLock.request('screen');

@@ -49,6 +49,8 @@ export function splitBackend(plain: StoreBackend, secure: () => Promise<StoreBac
 export class KeyValueStore {
   private tail: Promise<unknown> = Promise.resolve();
 
+  // Built by its factory (or a test) around a backend; the backend itself is not injected.
+  // eslint-disable-next-line @angular-eslint/prefer-inject
   constructor(private readonly backend: StoreBackend) {}
 
   get<T extends StoredValue>(key: string): Promise<T | null> {

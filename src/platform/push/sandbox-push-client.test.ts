@@ -43,7 +43,7 @@ function setup(stored: Record<string, string> = { sandboxPushDeviceToken: 'dev-1
   const urls: string[] = [];
   const online = new EventTarget();
   const fetch = vi.fn(async (input: RequestInfo | URL) => {
-    const url = String(input);
+    const url = input instanceof Request ? input.url : String(input);
     urls.push(url);
     if (url.endsWith('/tokens')) return new Response(JSON.stringify({ token: 'dev-2' }), { status: 201 });
     const stream = openStream();
@@ -52,9 +52,9 @@ function setup(stored: Record<string, string> = { sandboxPushDeviceToken: 'dev-1
   });
   const client = new SandboxPushClient({
     baseUrl: 'http://push.test/',
-    fetch: fetch as unknown as typeof globalThis.fetch,
+    fetch: fetch,
     storage,
-    online: online as unknown as Window,
+    online: online,
   });
   const heard: PushPayload[] = [];
   return { client, entries, streams, urls, heard, online, listen: () => client.onNotification((p) => heard.push(p)) };
@@ -125,7 +125,7 @@ describe('SandboxPushClient', () => {
     vi.useFakeTimers();
     const t = setup({ sandboxPushDeviceToken: 'dev-1', [LAST_EVENT_ID_KEY]: '9' });
     const fetch = vi.fn(async (input: RequestInfo | URL) => {
-      const url = String(input);
+      const url = input instanceof Request ? input.url : String(input);
       t.urls.push(url);
       if (url.endsWith('/tokens')) return new Response(JSON.stringify({ token: 'dev-2' }), { status: 201 });
       if (url.includes('token=dev-1')) return new Response('{}', { status: 404 });
@@ -135,9 +135,9 @@ describe('SandboxPushClient', () => {
     });
     const client = new SandboxPushClient({
       baseUrl: 'http://push.test/',
-      fetch: fetch as unknown as typeof globalThis.fetch,
+      fetch: fetch,
       storage: { get: async (k) => t.entries.get(k) ?? null, set: async (k, v) => void t.entries.set(k, v) },
-      online: new EventTarget() as unknown as Window,
+      online: new EventTarget(),
     });
     const renewed: string[] = [];
     client.onTokenRefresh((token) => renewed.push(token));

@@ -28,7 +28,7 @@ describe('e-mail pattern', () => {
 
   it.each([
     ['', { required: true }],
-    ['abc', { pattern: expect.anything() }],
+    ['abc', { pattern: expect.anything() as unknown }],
     ['seller@abc', null],
   ])('validators on %j give %j', (value, errors) => {
     expect(new FormControl(value, emailValidators).errors).toEqual(errors);

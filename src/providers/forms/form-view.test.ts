@@ -1,10 +1,14 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FIRST_FIELD_FOCUS_MS, focusFirstField, type Focusable } from './form-view';
 
 const field: Focusable & { setFocus: ReturnType<typeof vi.fn> } = { setFocus: vi.fn(async () => undefined) };
 
-@Component({ selector: 'focus-screen', template: '<input aria-label="Last Name" />' })
+@Component({
+  selector: 'app-focus-screen',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: '<input aria-label="Last Name" />',
+})
 class FocusScreen {
   constructor() {
     focusFirstField(() => field);

@@ -3,7 +3,7 @@ import { inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { EnvVariables, ServerSettings } from '../../app/environment-variables/environment-variables';
 import { PreloaderService } from '../preloader/preloader.service';
-import { HeaderSet, HttpAnswer, HttpFailure } from './request-rules';
+import { HeaderSet, HttpAnswer } from './request-rules';
 import { STATUS_TEXT_CAPTURE, StatusTextCapture } from './status-text-backend';
 
 export interface RequestOptions {
@@ -98,7 +98,7 @@ export class HttpService {
   }
 }
 
-function toFailure(error: unknown, statusText: StatusTextCapture): HttpFailure | unknown {
+function toFailure(error: unknown, statusText: StatusTextCapture): unknown {
   if (!(error instanceof HttpErrorResponse)) return error;
   if (error.status === 0) return { message: error.message };
   const body = typeof error.error === 'string' ? error.error : error.error == null ? '' : JSON.stringify(error.error);

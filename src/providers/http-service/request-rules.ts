@@ -58,7 +58,7 @@ export const jsonBody = (members: object): string => JSON.stringify(members);
 /** The JSON extraction rule: a body that parses to an empty or false value becomes an empty record. */
 export function extractData<T = unknown>(answer: HttpAnswer): Envelope<T> {
   const parsed: unknown = JSON.parse(answer.body);
-  return (parsed || {}) as Envelope<T>;
+  return parsed || {};
 }
 
 /** How much of a non-JSON failure body is kept in the failure text. */

@@ -61,6 +61,6 @@ describe('StatusTextBackend', () => {
       throw new TypeError('Failed to fetch');
     });
     const failure = await http.get('https://x.test/a').catch((caught: unknown) => caught);
-    expect(failure).toEqual({ message: expect.stringContaining('https://x.test/a') });
+    expect(failure).toEqual({ message: expect.stringContaining('https://x.test/a') as unknown });
   });
 });
