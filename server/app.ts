@@ -1,20 +1,32 @@
-import Fastify, { type FastifyInstance, type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyError } from 'fastify';
 import cors from '@fastify/cors';
+import swagger from '@fastify/swagger';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { createServer } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import { openDatabase } from './db.js';
-import { Store, type Clock } from './store.js';
+import { Store, type Clock } from './store/index.js';
 import { PushHub } from './push.js';
-import { Faults, mangle, type Fault } from './faults.js';
+import { Faults } from './faults.js';
 import { Simulator } from './simulator.js';
 import { seedDemo, type SeededAccount } from './seed.js';
-import { hashPassword, sameSecret, sha256, verifyPassword, SCRYPT_COST, type ScryptCost } from './security.js';
-import { BODY_LIMIT, DEFAULT_CORS_ORIGINS, DEFAULT_HOST, DEFAULT_PORT, DEMO_EMAIL, DEV_SELLER_API_KEY } from './settings.js';
-import { Refusal, refuse, type Ctx } from './http.js';
-import { accountRoutes } from './routes/account.js';
-import { orderRoutes } from './routes/orders.js';
-import { sandboxRoutes } from './routes/sandbox.js';
-import { openApiDocument } from './openapi.js';
-import { PROVIDER, SANDBOX_ADMIN_HEADER } from './contract.js';
+import { hashPassword, verifyPassword, SCRYPT_COST, type ScryptCost } from './security.js';
+import {
+  BODY_LIMIT,
+  checkSecrets,
+  DEFAULT_CORS_ORIGINS,
+  DEFAULT_HOST,
+  DEFAULT_PORT,
+  DEMO_EMAIL,
+  DEV_SELLER_API_KEY,
+} from './settings.js';
+import { Refusal, refuse, schemaRefusal, type Ctx } from './http.js';
+import { DEFAULT_LIMITS, Guard, JobQueue, type Limits } from './limits.js';
+import { MESSAGE } from './schemas.js';
+import { sellerApi, SELLER_PREFIX } from './plugins/seller-api.js';
+import { adminRoutes } from './routes/admin.js';
+import { publicRoutes, pushRoutes } from './routes/push.js';
+import { SANDBOX_ADMIN_HEADER } from './contract.js';
 
 export interface SandboxOptions {
   memory?: boolean;
@@ -22,6 +34,8 @@ export interface SandboxOptions {
   reset?: boolean;
   port?: number;
   host?: string;
+  /** Listening beyond loopback needs this, on purpose. */
+  allowRemote?: boolean;
   apiKey?: string;
   adminKey?: string;
   demoPassword?: string;
@@ -32,6 +46,8 @@ export interface SandboxOptions {
   printCodes?: boolean;
   /** Do not listen; use `app.inject`. */
   noListen?: boolean;
+  /** Any of the anti-automation limits, changed (tests, load runs). */
+  limits?: Partial<Limits>;
   /** For tests only: a cheaper password hash. Production always hashes with SCRYPT_COST. */
   testPasswordCost?: ScryptCost;
   /** For tests only: the time source. */
@@ -51,25 +67,8 @@ export interface Sandbox {
   close(): Promise<void>;
 }
 
-const SELLER_PREFIX = '/api/seller/';
-
 /** Header names the app sends from the browser; the preflight must name each of them. */
 const ALLOWED_HEADERS = ['x-api-key', 'content-type', 'authorization', 'access-control-allow-origin', SANDBOX_ADMIN_HEADER];
-
-function sellerPath(url: string): string | null {
-  if (!url.startsWith(SELLER_PREFIX)) return null;
-  const q = url.indexOf('?');
-  return (q === -1 ? url : url.slice(0, q)).slice(SELLER_PREFIX.length);
-}
-
-const OPEN_SELLER_PATHS = new Set(['openapi.json']);
-
-function bearerToken(req: FastifyRequest): string | null {
-  const h = req.headers.authorization;
-  if (typeof h !== 'string') return null;
-  const m = /^Bearer\s+(\S{16,512})\s*$/i.exec(h);
-  return m ? m[1] : null;
-}
 
 class BadJson extends Error {
   readonly statusCode = 400;
@@ -78,13 +77,15 @@ class BadJson extends Error {
   }
 }
 
-export async function buildApp(
-  ctx: Omit<Ctx, 'sellerRoutes'>,
-  opts: { log: boolean; corsOrigins: string[] },
-): Promise<{ app: FastifyInstance; ctx: Ctx }> {
-  const full: Ctx = { ...ctx, sellerRoutes: [] };
+export async function buildApp(ctx: Ctx, opts: { log: boolean; corsOrigins: string[]; requestTimeoutMs: number }) {
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
+    // A request that has not fully arrived after this long is answered 408 and closed; answers (the push stream)
+    // may last as long as they like (headers get the same deadline). Node checks it every second here instead of every 30.
+    serverFactory: (handler) =>
+      createServer({ requestTimeout: opts.requestTimeoutMs, connectionsCheckingInterval: 1000 }, handler),
+    // HEAD never runs a GET route's handler: accepting an order or logging out is not a header lookup.
+    exposeHeadRoutes: false,
     // Query strings and bodies may carry tokens, codes and passwords: the log gets method, route and status only.
     logger: opts.log
       ? {
@@ -97,19 +98,47 @@ export async function buildApp(
       : false,
     forceCloseConnections: true,
     return503OnClosing: true,
-  });
-
-  app.addHook('onRoute', (route) => {
-    if (!route.url.startsWith(SELLER_PREFIX)) return;
-    for (const m of [route.method].flat())
-      if (m !== 'HEAD' && m !== 'OPTIONS') full.sellerRoutes.push({ method: m, url: route.url });
-  });
+    // Members are taken as sent: a number where text belongs is refused, not turned into text.
+    ajv: { customOptions: { coerceTypes: false, verbose: true, keywords: [MESSAGE] } },
+    schemaErrorFormatter: schemaRefusal,
+  }).withTypeProvider<TypeBoxTypeProvider>();
 
   await app.register(cors, {
     origin: opts.corsOrigins,
     methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
     allowedHeaders: ALLOWED_HEADERS,
     maxAge: 600,
+  });
+
+  await app.register(swagger, {
+    openapi: {
+      openapi: '3.1.0',
+      info: {
+        title: 'Karvesta seller API (sandbox)',
+        version: '1.0.0',
+        description:
+          'Every answer is the response envelope. Refusals carry success false and the reason in both message and error. ' +
+          'Bodies are JSON text, read as JSON whatever content type is declared. `provider=sellers` is required, ' +
+          'in the query or as a body member.',
+      },
+      components: {
+        securitySchemes: {
+          apiKey: { type: 'apiKey', in: 'header', name: 'x-api-key' },
+          bearer: { type: 'http', scheme: 'bearer' },
+        },
+      },
+      security: [{ apiKey: [], bearer: [] }],
+    },
+    // The document describes the seller API; the sandbox's own routes stay out of it.
+    transform: ({ schema, url }) => ({
+      schema: url.startsWith(`${SELLER_PREFIX}/`) ? schema : { ...(schema ?? {}), hide: true },
+      url,
+    }),
+  });
+
+  // Answers hold customer names and phone numbers: never sniffed, never cached.
+  app.addHook('onRequest', async (_req, reply) => {
+    reply.header('x-content-type-options', 'nosniff').header('cache-control', 'no-store');
   });
 
   // The app sends JSON text under any content type (form-encoded, text/plain or none): read it as JSON regardless.
@@ -136,126 +165,22 @@ export async function buildApp(
 
   app.setNotFoundHandler((req, reply) => refuse(reply, 404, `No route for ${req.method} ${req.url.split('?')[0]}.`));
 
-  // Faults first: a test that asks for a broken answer gets one whatever the request carries.
-  const answerFault = async (
-    req: FastifyRequest,
-    reply: FastifyReply,
-    fault: Fault | undefined,
-  ): Promise<FastifyReply | undefined> => {
-    if (fault) {
-      switch (fault.kind) {
-        case '500-json':
-          return refuse(reply, 500, 'Server Error');
-        case '500-no-reason': {
-          // HTTP/2 answers carry no reason phrase at all; this is the same answer over HTTP/1.1.
-          reply.hijack();
-          const body = JSON.stringify({ success: false, message: 'Server Error' });
-          const headers: Record<string, string | number | string[]> = {};
-          for (const [k, v] of Object.entries(reply.getHeaders())) if (v !== undefined) headers[k] = v;
-          reply.raw.writeHead(500, '', {
-            ...headers,
-            'content-type': 'application/json; charset=utf-8',
-            'content-length': Buffer.byteLength(body),
-          });
-          reply.raw.end(body);
-          return reply;
-        }
-        case '500-html':
-          return reply
-            .code(500)
-            .type('text/html; charset=utf-8')
-            .send(
-              '<!DOCTYPE html><html><head><title>500 Internal Server Error</title></head><body><h1>Internal Server Error</h1></body></html>',
-            );
-        case 'null':
-          return reply.code(200).type('application/json; charset=utf-8').send('null');
-        case 'not-json':
-          return reply
-            .code(200)
-            .type('text/html; charset=utf-8')
-            .send('<html><body>Service temporarily unavailable</body></html>');
-        case '401':
-          return refuse(reply, 401, 'Unauthenticated.');
-        case 'reset':
-          reply.hijack();
-          req.raw.socket.destroy();
-          return reply;
-        case 'stall':
-          await full.faults.stall(fault.stallMs);
-          break;
-        case 'wrong-types':
-          req.wrongTypes = true;
-          break;
-      }
-    }
-    return undefined;
-  };
-
-  app.addHook('onRequest', async (req, reply) => {
-    const path = sellerPath(req.url);
-    if (path === null) return;
-    const answered = await answerFault(req, reply, full.faults.take(req.method, path));
-    if (answered) return answered;
-    if (OPEN_SELLER_PATHS.has(path)) return;
-    const key = req.headers['x-api-key'];
-    if (typeof key !== 'string' || !sameSecret(key, full.apiKey)) return refuse(reply, 401, 'Invalid API key.');
-  });
-
-  // A seller's own faults need the body or the token to tell whose request this is, so they come once both are read.
-  app.addHook('preHandler', async (req, reply) => {
-    const path = sellerPath(req.url);
-    if (path === null || !full.faults.anyScoped()) return;
-    const token = bearerToken(req);
-    const b = req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Record<string, unknown>) : {};
-    const email = token ? full.store.principal(sha256(token))?.seller.email : typeof b.email === 'string' ? b.email : undefined;
-    if (!email) return;
-    return answerFault(req, reply, full.faults.take(req.method, path, email));
-  });
-
-  app.addHook('preHandler', async (req, reply) => {
-    const path = sellerPath(req.url);
-    if (path === null || OPEN_SELLER_PATHS.has(path)) return;
-    const q = (req.query ?? {}) as Record<string, unknown>;
-    const b = req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Record<string, unknown>) : {};
-    if (q.provider !== PROVIDER && b.provider !== PROVIDER) return refuse(reply, 422, 'provider must be "sellers".');
-    if (!req.routeOptions.config.auth) return;
-    const token = bearerToken(req);
-    const tokenHash = token ? sha256(token) : null;
-    const principal = tokenHash ? full.store.principal(tokenHash) : undefined;
-    if (!principal || !tokenHash) {
-      reply.header('www-authenticate', 'Bearer');
-      return refuse(
-        reply,
-        401,
-        token ? 'Your session has expired. Please sign in again.' : 'Sign in first: this request needs an access token.',
-      );
-    }
-    req.principal = principal;
-    req.tokenHash = tokenHash;
-  });
-
-  app.addHook('onSend', async (req, reply, payload) => {
-    if (!req.wrongTypes || typeof payload !== 'string') return payload;
-    try {
-      return JSON.stringify(mangle(JSON.parse(payload)));
-    } catch {
-      return payload;
-    }
-  });
-
-  app.get('/api/seller/openapi.json', async () => openApiDocument());
-  accountRoutes(app, full);
-  orderRoutes(app, full);
-  sandboxRoutes(app, full);
-  return { app, ctx: full };
+  await app.register(sellerApi, { prefix: SELLER_PREFIX, ctx });
+  await app.register(publicRoutes, { prefix: '/sandbox', ctx });
+  await app.register(pushRoutes, { prefix: '/sandbox/push', ctx });
+  await app.register(adminRoutes, { prefix: '/sandbox', ctx });
+  return app;
 }
 
 export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> {
+  const host = opts.host ?? DEFAULT_HOST;
+  checkSecrets({ adminKey: opts.adminKey, demoPassword: opts.demoPassword, host, allowRemote: opts.allowRemote ?? false });
   const clock: Clock = opts.clock ?? Date.now;
   const cost = opts.testPasswordCost ?? SCRYPT_COST;
+  const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits };
   const { db, fresh } = openDatabase({ memory: opts.memory, dbPath: opts.dbPath, reset: opts.reset });
   const store = new Store(db, clock);
-  const push = new PushHub(db, clock);
+  const push = new PushHub(store.push, clock, limits);
   const sim = new Simulator(store, push, clock);
   const adminKeyGenerated = !opts.adminKey;
   const adminKey = opts.adminKey ?? randomBytes(24).toString('hex');
@@ -266,31 +191,35 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     seeded = await seedDemo(store, { now: clock(), cost, demoPassword: opts.demoPassword });
   } else if (opts.demoPassword) {
     // An explicitly configured demo password wins over the one stored at first seed.
-    const demo = store.sellerByEmail(DEMO_EMAIL);
+    const demo = store.sellers.byEmail(DEMO_EMAIL);
     if (demo && !(await verifyPassword(opts.demoPassword, demo.password_hash))) {
-      store.setPasswordHash(demo.id, await hashPassword(opts.demoPassword, cost));
+      store.sellers.setPasswordHash(demo.id, await hashPassword(opts.demoPassword, cost));
     }
   }
 
-  let url = `http://${opts.host ?? DEFAULT_HOST}:${opts.port ?? DEFAULT_PORT}`;
-  const { app, ctx } = await buildApp(
-    {
-      store,
-      push,
-      faults: new Faults(),
-      sim,
-      clock,
-      cost,
-      apiKey,
-      adminKey,
-      baseUrl: () => url,
-      printCodes: opts.printCodes ?? false,
-    },
-    { log: opts.log ?? false, corsOrigins: opts.corsOrigins ?? DEFAULT_CORS_ORIGINS },
-  );
+  let url = `http://${host}:${opts.port ?? DEFAULT_PORT}`;
+  const ctx: Ctx = {
+    store,
+    push,
+    faults: new Faults(),
+    sim,
+    clock,
+    guard: new Guard(store.limits, clock, limits),
+    hashes: new JobQueue(limits.hashConcurrency, limits.hashQueue),
+    cost,
+    apiKey,
+    adminKey,
+    baseUrl: () => url,
+    printCodes: opts.printCodes ?? false,
+  };
+  const app = await buildApp(ctx, {
+    log: opts.log ?? false,
+    corsOrigins: opts.corsOrigins ?? DEFAULT_CORS_ORIGINS,
+    requestTimeoutMs: limits.requestTimeoutMs,
+  });
 
   if (!opts.noListen) {
-    await app.listen({ port: opts.port ?? DEFAULT_PORT, host: opts.host ?? DEFAULT_HOST });
+    await app.listen({ port: opts.port ?? DEFAULT_PORT, host });
     const addr = app.server.address();
     if (addr && typeof addr === 'object')
       url = `http://${addr.family === 'IPv6' ? `[${addr.address}]` : addr.address}:${addr.port}`;
@@ -307,7 +236,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     adminKey,
     adminKeyGenerated,
     apiKey,
-    app,
+    app: app as unknown as FastifyInstance,
     ctx,
     seeded,
     async close() {

@@ -173,6 +173,30 @@ const MIGRATIONS: string[] = [
   CREATE INDEX push_messages_at ON push_messages(at);
   ALTER TABLE fcm_tokens ADD COLUMN session_hash TEXT;
   `,
+  // Counted attempts of every kind (sign-ins, reset mails and codes, sign-ups, push tokens, admin keys), the
+  // addresses each seller signed in from, codes replaced by newer ones, and when a push token was last used.
+  `
+  DROP TABLE login_failures;
+  CREATE TABLE rate_events (
+    id INTEGER PRIMARY KEY,
+    scope TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX rate_events_subject ON rate_events(scope, subject, at);
+  CREATE INDEX rate_events_at ON rate_events(at);
+  CREATE TABLE login_trust (
+    seller_id INTEGER NOT NULL REFERENCES sellers(id) ON DELETE CASCADE,
+    address TEXT NOT NULL,
+    at INTEGER NOT NULL,
+    PRIMARY KEY (seller_id, address)
+  ) WITHOUT ROWID;
+  ALTER TABLE password_resets ADD COLUMN voided_at INTEGER;
+  CREATE INDEX password_resets_email ON password_resets(email);
+  ALTER TABLE push_devices ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE push_devices SET last_used_at = created_at;
+  CREATE INDEX push_devices_used ON push_devices(last_used_at);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -187,10 +211,14 @@ export function openDatabase(opts: { memory?: boolean; dbPath?: string; reset?: 
   if (opts.memory || !opts.dbPath) {
     db = new Database(':memory:');
   } else {
-    fs.mkdirSync(path.dirname(opts.dbPath), { recursive: true });
+    fs.mkdirSync(path.dirname(opts.dbPath), { recursive: true, mode: 0o700 });
     if (opts.reset) {
       for (const suffix of ['', '-wal', '-shm']) fs.rmSync(opts.dbPath + suffix, { force: true });
     }
+    // Customer names and phone numbers live here: only the owner may read the file (SQLite gives its -wal and
+    // -shm files the same mode).
+    fs.closeSync(fs.openSync(opts.dbPath, 'a', 0o600));
+    fs.chmodSync(opts.dbPath, 0o600);
     db = new Database(opts.dbPath);
     db.pragma('journal_mode = WAL');
     // FULL: an answered change is on disk before the answer leaves, whatever happens to the process after.

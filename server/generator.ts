@@ -222,10 +222,12 @@ export function buildOrder(rng: Rng, now: number, o: OrderOverrides = {}): NewOr
   }
 
   const coupon = chance(rng, 0.2) ? pick(rng, COUPONS) : null;
-  const coupon_discount = coupon ? cents('rate' in coupon ? subtotal * coupon.rate : coupon.flat) : 0;
-  const discount = chance(rng, 0.1) ? 2 : 0;
-  const points_discount = chance(rng, 0.1) ? 1.5 : 0;
-  const taxes_applied = cents(((subtotal - coupon_discount - discount) * TAX_RATE) / 100);
+  // A discount never takes more than what is left to pay, so neither the tax nor the total can go below zero.
+  const coupon_discount = coupon ? Math.min(subtotal, cents('rate' in coupon ? subtotal * coupon.rate : coupon.flat)) : 0;
+  const discount = Math.min(cents(subtotal - coupon_discount), chance(rng, 0.1) ? 2 : 0);
+  const taxable = cents(subtotal - coupon_discount - discount);
+  const points_discount = Math.min(taxable, chance(rng, 0.1) ? 1.5 : 0);
+  const taxes_applied = cents((taxable * TAX_RATE) / 100);
   const delivery_cost = delivery_type === 'Delivery' ? pick(rng, [2.99, 3.99, 4.99]) : 0;
   const tip = chance(rng, 0.6) ? pick(rng, [1, 2, 3, 5]) : 0;
   const computed = cents(

@@ -20,6 +20,7 @@ const sandbox = await startSandbox({
   reset: settings.reset,
   port: settings.port,
   host: settings.host,
+  allowRemote: settings.allowRemote,
   apiKey: settings.apiKey,
   adminKey: settings.adminKey,
   demoPassword: settings.demoPassword,

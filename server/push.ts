@@ -1,91 +1,78 @@
 import type { ServerResponse } from 'node:http';
-import type { Db } from './db.js';
-import type { Clock } from './store.js';
+import type { PushStore } from './store/push.js';
+import type { Clock } from './store/index.js';
+import type { Limits } from './limits.js';
 import { newOpaqueToken } from './security.js';
 import { PUSH_EVENT_NOTIFICATION, PUSH_EVENT_TOKEN, type PushPayload } from './contract.js';
 
-const HEARTBEAT_MS = 15_000;
-const MAX_CHAIN = 32;
-/** What a device that was away gets back: its newest notifications, none older than a day. */
-export const PUSH_KEEP_COUNT = 500;
-export const PUSH_KEEP_MS = 24 * 3600_000;
+export { PUSH_KEEP_COUNT, PUSH_KEEP_MS } from './store/push.js';
 
-interface KeptMessage {
-  id: number;
-  data: string;
-}
+const HEARTBEAT_MS = 15_000;
 
 /**
- * Stand-in for the push service of web builds: device tokens, topics and one SSE stream per open page.
- * Tokens and the notifications of the last day are kept in the database, so a page that reconnects,
- * even after a restart, gets what it missed.
+ * Stand-in for the push service of web builds: device tokens, topics and SSE streams. Tokens and the
+ * notifications of the last day are kept in the database, so a page that reconnects, even after a restart,
+ * gets what it missed.
  */
 export class PushHub {
   private readonly streams = new Map<string, Set<ServerResponse>>();
+  private readonly perAddress = new Map<string, number>();
   private readonly heartbeat: NodeJS.Timeout;
-  private readonly q;
 
   constructor(
-    private readonly db: Db,
+    private readonly store: PushStore,
     private readonly clock: Clock,
+    private readonly limits: Pick<Limits, 'streamsPerToken' | 'streamsPerAddress' | 'pushTokenIdleMs'>,
   ) {
     this.heartbeat = setInterval(() => this.beat(), HEARTBEAT_MS);
     this.heartbeat.unref();
-    const p = (sql: string) => db.prepare(sql);
-    this.q = {
-      keep: p('INSERT INTO push_messages (token, data, at) VALUES (?, ?, ?)'),
-      dropOverCount: p(`DELETE FROM push_messages WHERE token = ? AND id <=
-        (SELECT id FROM push_messages WHERE token = ? ORDER BY id DESC LIMIT 1 OFFSET ${PUSH_KEEP_COUNT})`),
-      dropExpired: p('DELETE FROM push_messages WHERE at <= ?'),
-      missed: p('SELECT id, data FROM push_messages WHERE token = ? AND id > ? AND at > ? ORDER BY id'),
-      moveMessages: p('UPDATE push_messages SET token = ? WHERE token = ?'),
-      // A registration counts only while the session that sent it lives.
-      liveRegistrations: p(`SELECT DISTINCT f.token FROM fcm_tokens f JOIN sessions s ON s.token_hash = f.session_hash
-        WHERE f.seller_id = ? AND f.active = 'Y' AND s.expires_at > ?`),
-    };
   }
 
   newToken(): string {
+    this.store.pruneIdle(this.limits.pushTokenIdleMs);
     const token = newOpaqueToken();
-    this.db.prepare('INSERT INTO push_devices (token, created_at) VALUES (?, ?)').run(token, this.clock());
+    this.store.addDevice(token);
     return token;
   }
 
   /** Follows rotations to the token the device uses now; undefined for a token never issued. */
   current(token: string): string | undefined {
-    let t = token;
-    for (let i = 0; i < MAX_CHAIN; i++) {
-      const row = this.db.prepare('SELECT replaced_by FROM push_devices WHERE token = ?').get(t) as
-        { replaced_by: string | null } | undefined;
-      if (!row) return i === 0 ? undefined : t;
-      if (!row.replaced_by) return t;
-      t = row.replaced_by;
-    }
-    return t;
+    return this.store.current(token);
   }
 
   subscribe(token: string, topic: string): boolean {
     const t = this.current(token);
     if (!t) return false;
-    this.db.prepare('INSERT OR IGNORE INTO push_topics (token, topic) VALUES (?, ?)').run(t, topic);
+    this.store.subscribe(t, topic);
+    this.store.touch(t);
     return true;
+  }
+
+  /** Whether one more stream may open for the device from the address. */
+  roomFor(token: string, address: string): boolean {
+    return (
+      (this.streams.get(token)?.size ?? 0) < this.limits.streamsPerToken &&
+      (this.perAddress.get(address) ?? 0) < this.limits.streamsPerAddress
+    );
   }
 
   /**
    * Replays what the device missed after `after` (oldest first), then adds the stream to the live ones.
    * Both happen in one synchronous step, so a notification sent meanwhile is either replayed or live, never both.
    */
-  attach(token: string, res: ServerResponse, after: number | null = null): void {
-    if (after !== null) {
-      const rows = this.q.missed.all(token, after, this.clock() - PUSH_KEEP_MS) as KeptMessage[];
-      for (const row of rows) res.write(notificationFrame(row.id, row.data));
-    }
+  attach(token: string, res: ServerResponse, address: string, after: number | null = null): void {
+    this.store.touch(token);
+    if (after !== null) for (const row of this.store.missed(token, after)) res.write(notificationFrame(row.id, row.data));
     res.write(': live\n\n');
     let set = this.streams.get(token);
     if (!set) this.streams.set(token, (set = new Set()));
     set.add(res);
+    this.perAddress.set(address, (this.perAddress.get(address) ?? 0) + 1);
     res.on('close', () => {
       for (const [t, s] of this.streams) if (s.delete(res) && s.size === 0) this.streams.delete(t);
+      const left = (this.perAddress.get(address) ?? 1) - 1;
+      if (left > 0) this.perAddress.set(address, left);
+      else this.perAddress.delete(address);
     });
   }
 
@@ -97,9 +84,8 @@ export class PushHub {
   }
 
   sendToTopic(topic: string, payload: PushPayload): number {
-    const rows = this.db.prepare('SELECT token FROM push_topics WHERE topic = ?').all(topic) as { token: string }[];
     // Subscriptions made under a token that was later rotated still name the old token: one device, one delivery.
-    const devices = new Set(rows.map((r) => this.current(r.token) ?? r.token));
+    const devices = new Set(this.store.topicTokens(topic).map((t) => this.current(t) ?? t));
     let n = 0;
     for (const t of devices) n += this.deliver(t, payload);
     return n;
@@ -110,16 +96,7 @@ export class PushHub {
     const old = this.current(token);
     if (!old) return undefined;
     const next = newOpaqueToken();
-    this.db.transaction(() => {
-      this.db.prepare('INSERT INTO push_devices (token, created_at) VALUES (?, ?)').run(next, this.clock());
-      this.db.prepare('UPDATE push_devices SET replaced_by = ? WHERE token = ?').run(next, old);
-      this.db
-        .prepare('INSERT OR IGNORE INTO push_topics (token, topic) SELECT ?, topic FROM push_topics WHERE token = ?')
-        .run(next, old);
-      this.db.prepare('DELETE FROM push_topics WHERE token = ?').run(old);
-      // The device keeps its history, so the id it last saw still means the same under the new token.
-      this.q.moveMessages.run(next, old);
-    })();
+    this.store.rotate(old, next);
     const set = this.streams.get(old);
     if (set) {
       this.streams.delete(old);
@@ -130,30 +107,18 @@ export class PushHub {
     return next;
   }
 
-  /** Every device token the seller registered through app_fcm_tokens from a session that has not ended. */
-  notifySeller(sellerId: number, payload: PushPayload): number {
-    const rows = this.q.liveRegistrations.all(sellerId, this.clock()) as { token: string }[];
-    const seen = new Set<string>();
+  /** Each of the given device tokens once, however many registrations name it. */
+  notifyDevices(tokens: string[], payload: PushPayload): number {
+    const devices = new Set(tokens.map((t) => this.current(t) ?? t));
     let n = 0;
-    for (const r of rows) {
-      const t = this.current(r.token) ?? r.token;
-      if (seen.has(t)) continue;
-      seen.add(t);
-      n += this.deliver(t, payload);
-    }
+    for (const t of devices) n += this.deliver(t, payload);
     return n;
   }
 
   /** Keeps the notification for the device, then writes it to its open streams under the id it was kept as. */
   private deliver(token: string, payload: PushPayload): number {
     const data = JSON.stringify({ wasTapped: false, ...payload });
-    const now = this.clock();
-    const id = this.db.transaction(() => {
-      const kept = Number(this.q.keep.run(token, data, now).lastInsertRowid);
-      this.q.dropOverCount.run(token, token);
-      this.q.dropExpired.run(now - PUSH_KEEP_MS);
-      return kept;
-    })();
+    const id = this.store.keep(token, data);
     const set = this.streams.get(token);
     if (!set) return 0;
     const frame = notificationFrame(id, data);

@@ -3,7 +3,7 @@ import type { OrderStatusCode, DeliveryType } from './contract.js';
 import { buildOrder, seededRandom, withAcceptance, type Rng } from './generator.js';
 import { generatePassword, hashPassword, type ScryptCost } from './security.js';
 import { DEMO_EMAIL, SECOND_EMAIL } from './settings.js';
-import type { Store } from './store.js';
+import type { Store } from './store/index.js';
 
 export const SEED = 20260317;
 const MINUTE = 60_000;
@@ -53,13 +53,13 @@ function orderPlan(
 }
 
 export function seedOrders(store: Store, restaurantId: number, count: number, rng: Rng, now: number): void {
-  store.db.transaction(() => {
+  store.transaction(() => {
     orderPlan(rng, now, count).forEach((p, i) => {
       const order = withAcceptance(rng, buildOrder(rng, now, p));
       order.cancellation_instruction = i % 2 === 0 ? 'CALL' : 'CANCEL';
-      store.insertOrder(restaurantId, order, 'seed');
+      store.orders.insert(restaurantId, order, 'seed');
     });
-  })();
+  });
 }
 
 const LOGO_COLORS = ['#d9480f', '#1971c2', '#2b8a3e', '#862e9c', '#c2255c', '#e67700'];
@@ -80,7 +80,7 @@ export async function createSellerAccount(
   const password = o.password ?? generatePassword();
   const firstname = o.firstname ?? 'Sam';
   const lastname = o.lastname ?? 'Seller';
-  const { sellerId, restaurantId } = store.createSeller({
+  const { sellerId, restaurantId } = store.sellers.create({
     email,
     firstname,
     lastname,
@@ -113,7 +113,7 @@ export async function seedDemo(
     hashPassword(demoPassword, opts.cost),
     hashPassword(secondPassword, opts.cost),
   ]);
-  const demo = store.createSeller({
+  const demo = store.sellers.create({
     email: DEMO_EMAIL,
     firstname: 'Dana',
     lastname: 'Demo',
@@ -131,7 +131,7 @@ export async function seedDemo(
       logoColor: '#d9480f',
     },
   });
-  const second = store.createSeller({
+  const second = store.sellers.create({
     email: SECOND_EMAIL,
     firstname: 'Sasha',
     lastname: 'Second',
@@ -151,7 +151,7 @@ export async function seedDemo(
   });
   seedOrders(store, demo.restaurantId, 40, rng, opts.now);
   seedOrders(store, second.restaurantId, 8, rng, opts.now);
-  store.setMeta('seeded_at', new Date(opts.now).toISOString());
+  store.sellers.setMeta('seeded_at', new Date(opts.now).toISOString());
   return {
     demo: { email: DEMO_EMAIL, password: demoPassword, ...demo },
     second: { email: SECOND_EMAIL, password: secondPassword, ...second },

@@ -24,9 +24,28 @@ export const DEFAULT_DB_PATH = path.join(REPO_ROOT, '.data', 'sandbox.sqlite');
 /** Largest request body accepted, in bytes. */
 export const BODY_LIMIT = 64 * 1024;
 
+export const MIN_ADMIN_KEY = 32;
+export const MIN_DEMO_PASSWORD = 12;
+
+const LOOPBACK = /^(127(\.\d{1,3}){3}|::1|\[::1\]|localhost)$/i;
+
+/**
+ * Refuses settings that would leave the sandbox easy to take over: a guessable admin key or demo password, or
+ * listening beyond this machine without saying so.
+ */
+export function checkSecrets(s: { adminKey?: string; demoPassword?: string; host: string; allowRemote: boolean }): void {
+  if (s.adminKey !== undefined && s.adminKey.length < MIN_ADMIN_KEY)
+    throw new Error(`SANDBOX_ADMIN_KEY must be at least ${MIN_ADMIN_KEY} characters (leave it unset to get a random one).`);
+  if (s.demoPassword !== undefined && s.demoPassword.length < MIN_DEMO_PASSWORD)
+    throw new Error(`SANDBOX_DEMO_PASSWORD must be at least ${MIN_DEMO_PASSWORD} characters.`);
+  if (!LOOPBACK.test(s.host) && !s.allowRemote)
+    throw new Error(`SANDBOX_HOST=${s.host} is reachable from other machines; set SANDBOX_ALLOW_REMOTE=1 to mean it.`);
+}
+
 export interface CliSettings {
   port: number;
   host: string;
+  allowRemote: boolean;
   memory: boolean;
   reset: boolean;
   dbPath: string;
@@ -48,9 +67,10 @@ function intSetting(name: string, raw: string | undefined, fallback: number): nu
 export function readSettings(env: NodeJS.ProcessEnv, argv: string[]): CliSettings {
   const flags = new Set(argv);
   const corsRaw = env.SANDBOX_CORS_ORIGINS;
-  return {
+  const settings: CliSettings = {
     port: intSetting('SANDBOX_PORT', env.SANDBOX_PORT, DEFAULT_PORT),
     host: env.SANDBOX_HOST?.trim() || DEFAULT_HOST,
+    allowRemote: env.SANDBOX_ALLOW_REMOTE === '1',
     memory: flags.has('--memory'),
     reset: flags.has('--reset'),
     dbPath: env.SANDBOX_DB?.trim() ? path.resolve(REPO_ROOT, env.SANDBOX_DB.trim()) : DEFAULT_DB_PATH,
@@ -66,4 +86,6 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: string[]): CliSetting
     orderEvery: intSetting('SANDBOX_ORDER_EVERY', env.SANDBOX_ORDER_EVERY, 0),
     log: flags.has('--log') || env.SANDBOX_LOG === '1',
   };
+  checkSecrets(settings);
+  return settings;
 }

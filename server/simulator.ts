@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto';
 import type { OrderStatusCode } from './contract.js';
 import { buildOrder, seededRandom, type OrderOverrides } from './generator.js';
 import type { PushHub } from './push.js';
-import type { Clock, RestaurantRow, Store } from './store.js';
+import type { Clock, RestaurantRow, Store } from './store/index.js';
 import { DEMO_EMAIL } from './settings.js';
 
 const COURIER_STEP_MS = 60_000;
@@ -21,10 +21,14 @@ export class Simulator {
   place(r: RestaurantRow, overrides: OrderOverrides = {}): number {
     const rng = seededRandom(randomInt(2 ** 31));
     const order = buildOrder(rng, this.clock(), overrides);
-    const orderid = this.store.insertOrder(r.id, order);
+    const orderid = this.store.orders.insert(r.id, order);
     if (order.status === 'Q') {
       const message = `New order #${orderid} from ${order.firstname} ${order.lastname.slice(0, 1)}. — $${order.total.toFixed(2)}`;
-      this.push.notifySeller(r.seller_id, { orderid: String(orderid), message, wasTapped: false });
+      this.push.notifyDevices(this.store.sellers.liveDeviceTokens(r.seller_id), {
+        orderid: String(orderid),
+        message,
+        wasTapped: false,
+      });
     }
     return orderid;
   }
@@ -32,17 +36,17 @@ export class Simulator {
   /** One courier pass: every delivery order ready, dispatched or on its way for a minute moves on. */
   courierTick(): number {
     let moved = 0;
-    for (const o of this.store.courierDue(COURIER_STEP_MS)) {
+    for (const o of this.store.orders.courierDue(COURIER_STEP_MS)) {
       const next = COURIER_NEXT[o.status];
-      if (next && this.store.courierStep(o.orderid, o.status, next)) moved++;
+      if (next && this.store.orders.courierStep(o.orderid, o.status, next)) moved++;
     }
     return moved;
   }
 
   /** A new order for the demo restaurant, unless it is closed. */
   customerTick(): number | null {
-    const seller = this.store.sellerByEmail(DEMO_EMAIL);
-    const r = seller && this.store.restaurantOf(seller.id);
+    const seller = this.store.sellers.byEmail(DEMO_EMAIL);
+    const r = seller && this.store.restaurants.of(seller.id);
     if (!r || r.status !== 'Y') return null;
     return this.place(r);
   }

@@ -1,8 +1,11 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import { bodyObject, queryText, Refusal, refuse, type Ctx } from '../http.js';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import { Refusal, refuse, signedIn, type Ctx } from '../http.js';
 import { isCalendarDate } from '../time.js';
-import type { OrderRow, TransitionOutcome } from '../store.js';
+import type { OrderRow, TransitionOutcome } from '../store/index.js';
 import { ORDER_STATUS_CODES, type OrderStatusCode } from '../contract.js';
+import { Answer, Body, OrderDetail, OrderList, OrdersStats, Params, Query, QueryText, refusals, StatusCode } from '../schemas.js';
 
 const LABEL: Record<OrderStatusCode, string> = {
   I: 'Not Finished',
@@ -41,8 +44,9 @@ function dateParam(raw: string | undefined, key: string): string | null {
 }
 
 /** Order numbers are positive whole numbers; anything else is simply not an order of this restaurant. */
-function orderNumber(raw: string): number | null {
-  return /^[1-9]\d{0,15}$/.test(raw) ? Number(raw) : null;
+function orderNumber(raw: string): number {
+  if (!/^[1-9]\d{0,15}$/.test(raw)) throw new Refusal(404, `Order #${raw.slice(0, 20)} was not found.`);
+  return Number(raw);
 }
 
 /** Which status a seller may move an order to from where it is, by delivery type. */
@@ -55,10 +59,13 @@ export function sellerMayMove(o: Pick<OrderRow, 'status' | 'delivery_type'>, to:
   return `the restaurant cannot set an order to ${LABEL[to]}`;
 }
 
-export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { store } = ctx;
-  const auth = { config: { auth: true } };
-  const list = (data: unknown[]) => (data.length ? { success: true, data } : { success: true, data: [], message: EMPTY });
+const OrderParams = Params({ orderid: Type.String() });
+const Changed = Answer({ data: Type.Object({ orderid: Type.Integer(), status: StatusCode }) });
+const listAnswer = { 200: OrderList, ...refusals(401, 422) };
+
+export const orderRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx }) => {
+  const orders = ctx.store.orders;
+  const list = <T>(data: T[]) => (data.length ? { success: true, data } : { success: true, data, message: EMPTY });
 
   const answerTransition = (
     reply: FastifyReply,
@@ -72,123 +79,206 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     return refuse(reply, 409, `Order #${orderid} is ${LABEL[out.current.status]}: ${why(out.current)}.`);
   };
 
-  const ownOrder = (raw: string) => {
-    const n = orderNumber(raw);
-    if (n === null) throw new Refusal(404, `Order #${raw.slice(0, 20)} was not found.`);
-    return n;
+  const comments = (raw: string | undefined) => {
+    const text = raw ?? '';
+    if (text.length > MAX_COMMENT) throw new Refusal(422, `Comments are too long (at most ${MAX_COMMENT} characters).`);
+    return text;
   };
 
-  app.get('/api/seller/orders', auth, async (req) => list(store.queuedOrders(req.principal!.restaurant)));
+  app.get(
+    '/orders',
+    {
+      schema: {
+        operationId: 'getOrders',
+        description: 'The queued orders, oldest first. An empty list has message "No orders found."',
+        querystring: Query({}),
+        response: listAnswer,
+      },
+    },
+    async (req) => list(orders.queued(signedIn(req).restaurant)),
+  );
 
-  app.get('/api/seller/orders/ordersstats', auth, async (req) => ({
-    success: true,
-    data: store.stats(req.principal!.restaurant.id),
-  }));
+  app.get(
+    '/orders/ordersstats',
+    {
+      schema: {
+        operationId: 'getOrdersStats',
+        querystring: Query({}),
+        response: { 200: Answer({ data: OrdersStats }), ...refusals(401, 422) },
+      },
+    },
+    async (req) => ({ success: true, data: orders.stats(signedIn(req).restaurant.id) }),
+  );
 
-  app.get('/api/seller/orders/orderslist', auth, async (req) => {
-    const statuses = statusList(queryText(req, 'status'), true);
-    const date = dateParam(queryText(req, 'delivery_date'), 'delivery_date');
-    return list(store.byStatus(req.principal!.restaurant, statuses, date));
-  });
+  app.get(
+    '/orders/orderslist',
+    {
+      schema: {
+        operationId: 'getOrdersByStatus',
+        querystring: Query({
+          status: QueryText('status', { description: 'Comma list of status letters' }),
+          delivery_date: QueryText('delivery_date', { description: 'YYYY-MM-DD in the restaurant time zone; empty = any' }),
+        }),
+        response: listAnswer,
+      },
+    },
+    async (req) => {
+      const statuses = statusList(req.query.status, true);
+      const date = dateParam(req.query.delivery_date, 'delivery_date');
+      return list(orders.byStatus(signedIn(req).restaurant, statuses, date));
+    },
+  );
 
-  app.get('/api/seller/orders/orderssummarylist', auth, async (req) => {
-    const raw = queryText(req, 'limit');
-    let limit = 10;
-    if (raw !== undefined && raw !== '') {
-      if (!/^\d{1,4}$/.test(raw) || Number(raw) < 1 || Number(raw) > 100)
-        throw new Refusal(422, 'limit must be a whole number from 1 to 100.');
-      limit = Number(raw);
-    }
-    return list(store.summary(req.principal!.restaurant, limit));
-  });
+  app.get(
+    '/orders/orderssummarylist',
+    {
+      schema: {
+        operationId: 'getOrdersSummary',
+        description: 'Every queued order (oldest first) and every order in progress, then the latest `limit` finished orders.',
+        querystring: Query({ limit: QueryText('limit', { description: 'Finished orders to include, 1-100 (default 10)' }) }),
+        response: listAnswer,
+      },
+    },
+    async (req) => {
+      const raw = req.query.limit;
+      let limit = 10;
+      if (raw !== undefined && raw !== '') {
+        if (!/^\d{1,4}$/.test(raw) || Number(raw) < 1 || Number(raw) > 100)
+          throw new Refusal(422, 'limit must be a whole number from 1 to 100.');
+        limit = Number(raw);
+      }
+      return list(orders.summary(signedIn(req).restaurant, limit));
+    },
+  );
 
-  app.get('/api/seller/orders/history', auth, async (req) => {
-    const statuses = statusList(queryText(req, 'status'), false);
-    const from = dateParam(queryText(req, 'from_date'), 'from_date');
-    const to = dateParam(queryText(req, 'to_date'), 'to_date');
-    if (from && to && from > to) throw new Refusal(422, 'from_date must not be after to_date.');
-    return list(store.history(req.principal!.restaurant, statuses, from, to));
-  });
+  app.get(
+    '/orders/history',
+    {
+      schema: {
+        operationId: 'getOrdersHistory',
+        querystring: Query({
+          status: QueryText('status', { description: 'Comma list; empty = any' }),
+          from_date: QueryText('from_date', { description: 'Inclusive YYYY-MM-DD on delivery_date; empty = open' }),
+          to_date: QueryText('to_date', { description: 'Inclusive YYYY-MM-DD; empty = open' }),
+        }),
+        response: listAnswer,
+      },
+    },
+    async (req) => {
+      const statuses = statusList(req.query.status, false);
+      const from = dateParam(req.query.from_date, 'from_date');
+      const to = dateParam(req.query.to_date, 'to_date');
+      if (from && to && from > to) throw new Refusal(422, 'from_date must not be after to_date.');
+      return list(orders.history(signedIn(req).restaurant, statuses, from, to));
+    },
+  );
 
-  app.get<{ Params: { orderid: string } }>('/api/seller/orders/:orderid', auth, async (req, reply) => {
-    const n = ownOrder(req.params.orderid);
-    const r = req.principal!.restaurant;
-    const o = store.order(n, r.id);
-    if (!o) return refuse(reply, 404, `Order #${n} was not found.`);
-    return { success: true, data: store.detail(o, r.time_zone) };
-  });
+  app.get(
+    '/orders/:orderid',
+    {
+      schema: {
+        operationId: 'getOrderDetail',
+        params: OrderParams,
+        querystring: Query({}),
+        response: { 200: Answer({ data: OrderDetail }), ...refusals(401, 404, 422) },
+      },
+    },
+    async (req, reply) => {
+      const n = orderNumber(req.params.orderid);
+      const r = signedIn(req).restaurant;
+      const o = orders.byId(n, r.id);
+      if (!o) return refuse(reply, 404, `Order #${n} was not found.`);
+      return { success: true, data: orders.detail(o, r.time_zone) };
+    },
+  );
 
-  app.get<{ Params: { orderid: string } }>('/api/seller/orders/accept/:orderid', auth, async (req, reply) => {
-    const n = ownOrder(req.params.orderid);
-    const status = queryText(req, 'status');
-    if (status !== undefined && status !== 'A') throw new Refusal(422, 'Accepting sets status A.');
-    const prep = (queryText(req, 'order_preparation_time') ?? '').trim();
-    if (!/^\d{1,3}$/.test(prep) || Number(prep) < 1 || Number(prep) > 240) {
-      return refuse(reply, 422, 'Enter the preparation time in whole minutes (1 to 240).');
-    }
-    const comments = queryText(req, 'restaurant_comments') ?? '';
-    if (comments.length > MAX_COMMENT) throw new Refusal(422, `Comments are too long (at most ${MAX_COMMENT} characters).`);
-    const out = store.transition(
-      n,
-      req.principal!.restaurant.id,
-      (o) => (o.status === 'Q' ? 'A' : null),
-      `seller:${req.principal!.seller.id}`,
-      { preparation: Number(prep), comments },
-    );
-    return answerTransition(reply, n, out, `Order #${n} confirmed.`, () => 'only a queued order can be accepted');
-  });
+  app.get(
+    '/orders/accept/:orderid',
+    {
+      schema: {
+        operationId: 'acceptOrder',
+        description: 'Q -> A',
+        params: OrderParams,
+        querystring: Query({
+          status: QueryText('status', { description: 'A' }),
+          order_preparation_time: QueryText('order_preparation_time', { description: 'Whole minutes, 1-240' }),
+          restaurant_comments: QueryText('restaurant_comments', { description: 'Percent-encoded free text' }),
+        }),
+        response: { 200: Changed, ...refusals(401, 404, 409, 422) },
+      },
+    },
+    async (req, reply) => {
+      const n = orderNumber(req.params.orderid);
+      const q = req.query;
+      if (q.status !== undefined && q.status !== 'A') throw new Refusal(422, 'Accepting sets status A.');
+      const prep = (q.order_preparation_time ?? '').trim();
+      if (!/^\d{1,3}$/.test(prep) || Number(prep) < 1 || Number(prep) > 240)
+        return refuse(reply, 422, 'Enter the preparation time in whole minutes (1 to 240).');
+      const me = signedIn(req);
+      const out = orders.transition(n, me.restaurant.id, (o) => (o.status === 'Q' ? 'A' : null), `seller:${me.seller.id}`, {
+        preparation: Number(prep),
+        comments: comments(q.restaurant_comments),
+      });
+      return answerTransition(reply, n, out, `Order #${n} confirmed.`, () => 'only a queued order can be accepted');
+    },
+  );
 
-  app.get<{ Params: { orderid: string } }>('/api/seller/orders/reject/:orderid', auth, async (req, reply) => {
-    const n = ownOrder(req.params.orderid);
-    const status = queryText(req, 'status');
-    if (status !== undefined && status !== 'D') throw new Refusal(422, 'Rejecting sets status D.');
-    const comments = queryText(req, 'restaurant_comments') ?? '';
-    if (comments.length > MAX_COMMENT) throw new Refusal(422, `Comments are too long (at most ${MAX_COMMENT} characters).`);
-    const out = store.transition(
-      n,
-      req.principal!.restaurant.id,
-      (o) => (o.status === 'Q' ? 'D' : null),
-      `seller:${req.principal!.seller.id}`,
-      { comments },
-    );
-    return answerTransition(reply, n, out, `Order #${n} declined.`, () => 'only a queued order can be rejected');
-  });
+  app.get(
+    '/orders/reject/:orderid',
+    {
+      schema: {
+        operationId: 'rejectOrder',
+        description: 'Q -> D',
+        params: OrderParams,
+        querystring: Query({
+          status: QueryText('status', { description: 'D' }),
+          restaurant_comments: QueryText('restaurant_comments', { description: 'Percent-encoded free text' }),
+        }),
+        response: { 200: Changed, ...refusals(401, 404, 409, 422) },
+      },
+    },
+    async (req, reply) => {
+      const n = orderNumber(req.params.orderid);
+      const q = req.query;
+      if (q.status !== undefined && q.status !== 'D') throw new Refusal(422, 'Rejecting sets status D.');
+      const me = signedIn(req);
+      const out = orders.transition(n, me.restaurant.id, (o) => (o.status === 'Q' ? 'D' : null), `seller:${me.seller.id}`, {
+        comments: comments(q.restaurant_comments),
+      });
+      return answerTransition(reply, n, out, `Order #${n} declined.`, () => 'only a queued order can be rejected');
+    },
+  );
 
-  app.patch<{ Params: { orderid: string } }>('/api/seller/orders/status/:orderid', auth, async (req, reply) => {
-    const n = ownOrder(req.params.orderid);
-    const b = bodyObject(req);
-    const to = b.status;
-    if (typeof to !== 'string' || !isCode(to)) throw new Refusal(422, 'status must be one of the order status letters.');
-    const out = store.transition(
-      n,
-      req.principal!.restaurant.id,
-      (o) => (sellerMayMove(o, to) === null ? to : null),
-      `seller:${req.principal!.seller.id}`,
-    );
-    return answerTransition(
-      reply,
-      n,
-      out,
-      `Order #${n} is now ${LABEL[to]}.`,
-      (o) => sellerMayMove(o, to) ?? 'it changed meanwhile',
-    );
-  });
-
-  app.get('/api/seller/restaurant', auth, async (req) => ({
-    success: true,
-    data: store.restaurantPayload(req.principal!.restaurant, ctx.baseUrl()),
-  }));
-
-  app.patch<{ Params: { id: string } }>('/api/seller/restaurant/updatestatus/:id', auth, async (req, reply) => {
-    const r = req.principal!.restaurant;
-    if (req.params.id !== String(r.id)) return refuse(reply, 403, 'You can only change your own restaurant.');
-    const status = bodyObject(req).status;
-    if (status !== 'Y' && status !== 'N') throw new Refusal(422, 'status must be "Y" or "N".');
-    store.setRestaurantStatus(r.id, status);
-    return {
-      success: true,
-      message: status === 'Y' ? 'Restaurant is open for orders.' : 'Restaurant is closed for orders.',
-      data: { restaurantid: r.id, status },
-    };
-  });
-}
+  app.patch(
+    '/orders/status/:orderid',
+    {
+      schema: {
+        operationId: 'updateOrder',
+        description: 'A|P -> R; Pickup R -> C|B',
+        params: OrderParams,
+        querystring: Query({}),
+        body: Body({ status: Type.String({ title: 'status', 'x-message': 'status must be one of the order status letters.' }) }),
+        response: { 200: Changed, ...refusals(400, 401, 404, 409, 422) },
+      },
+    },
+    async (req, reply) => {
+      const n = orderNumber(req.params.orderid);
+      const to = req.body.status;
+      if (!isCode(to)) throw new Refusal(422, 'status must be one of the order status letters.');
+      const me = signedIn(req);
+      const out = orders.transition(
+        n,
+        me.restaurant.id,
+        (o) => (sellerMayMove(o, to) === null ? to : null),
+        `seller:${me.seller.id}`,
+      );
+      return answerTransition(
+        reply,
+        n,
+        out,
+        `Order #${n} is now ${LABEL[to]}.`,
+        (o) => sellerMayMove(o, to) ?? 'it changed meanwhile',
+      );
+    },
+  );
+};

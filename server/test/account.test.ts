@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { harness, DEMO_PASSWORD, type Harness } from './helpers.js';
 import { DEMO_EMAIL } from '../settings.js';
 import { hashCost, hashPassword, SCRYPT_COST, verifyPassword } from '../security.js';
-import { LOGIN_MAX_FAILURES, LOGIN_WINDOW_MS, RESET_LIFETIME_MS } from '../routes/account.js';
-import { SESSION_LIFETIME_MS } from '../store.js';
+import { RESET_LIFETIME_MS } from '../routes/account.js';
+import { SESSION_LIFETIME_MS } from '../store/index.js';
 
 let h: Harness;
 beforeEach(async () => {
@@ -86,36 +86,53 @@ describe('login and session', () => {
 });
 
 describe('login failure limits', () => {
-  const wrong = (email: string, remoteAddress = '10.0.0.1') =>
-    h.api('POST', 'login', { body: { email, password: 'wrong-pass', ...P }, remoteAddress });
+  const attempt = (email: string, password: string, remoteAddress = '10.0.0.1') =>
+    h.api('POST', 'login', { body: { email, password, ...P }, remoteAddress });
+  const wrong = (email = DEMO_EMAIL, remoteAddress = '10.0.0.1') => attempt(email, 'wrong-pass', remoteAddress);
 
-  it('locks an account after 10 failures in 15 minutes, even with the right password, and lets go after the window', async () => {
-    for (let i = 0; i < LOGIN_MAX_FAILURES; i++) expect((await wrong(DEMO_EMAIL, `10.0.1.${i}`)).status).toBe(401);
-    const locked = await h.api('POST', 'login', {
-      body: { email: DEMO_EMAIL, password: DEMO_PASSWORD, ...P },
-      remoteAddress: '10.9.9.9',
-    });
-    expect(locked.status).toBe(429);
-    expect(locked.body.error).toMatch(/Too many/);
-    h.clock.advance(LOGIN_WINDOW_MS + 1);
-    expect(
-      (await h.api('POST', 'login', { body: { email: DEMO_EMAIL, password: DEMO_PASSWORD, ...P }, remoteAddress: '10.9.9.9' }))
-        .status,
-    ).toBe(200);
+  it('lets five wrong passwords through, then makes each further attempt wait 1, 2, 4 … up to 60 seconds', async () => {
+    for (let i = 0; i < 5; i++) expect((await wrong()).status).toBe(401);
+    const waits: string[] = [];
+    for (let i = 0; i < 9; i++) {
+      const refused = await wrong();
+      expect(refused.status).toBe(429);
+      expect(refused.body.error).toMatch(/^Too many failed sign-in attempts\. Try again in \d+ seconds\.$/);
+      waits.push(String(refused.headers['retry-after']));
+      h.clock.advance(Number(refused.headers['retry-after']) * 1000);
+      expect((await wrong()).status).toBe(401);
+    }
+    expect(waits).toEqual(['1', '2', '4', '8', '16', '32', '60', '60', '60']);
   });
 
-  it('locks an address after 10 failures across accounts, leaving other addresses alone', async () => {
-    for (let i = 0; i < LOGIN_MAX_FAILURES; i++) await wrong(`user${i}@karvesta.test`, '10.0.0.7');
-    const body = { email: DEMO_EMAIL, password: DEMO_PASSWORD, ...P };
-    expect((await h.api('POST', 'login', { body, remoteAddress: '10.0.0.7' })).status).toBe(429);
-    expect((await h.api('POST', 'login', { body, remoteAddress: '10.0.0.8' })).status).toBe(200);
+  it('the owner’s right password after the wait gets in and starts the account afresh', async () => {
+    for (let i = 0; i < 6; i++) await wrong();
+    expect((await attempt(DEMO_EMAIL, DEMO_PASSWORD)).status).toBe(429);
+    h.clock.advance(1000);
+    expect((await attempt(DEMO_EMAIL, DEMO_PASSWORD)).status).toBe(200);
+    for (let i = 0; i < 5; i++) expect((await wrong()).status).toBe(401);
   });
 
-  it('failures older than the window do not count', async () => {
-    for (let i = 0; i < LOGIN_MAX_FAILURES - 1; i++) await wrong(DEMO_EMAIL);
-    h.clock.advance(LOGIN_WINDOW_MS + 1);
-    await wrong(DEMO_EMAIL);
-    expect((await wrong(DEMO_EMAIL)).status).toBe(401);
+  it('failures from elsewhere do not slow the owner at an address they signed in from before', async () => {
+    expect((await attempt(DEMO_EMAIL, DEMO_PASSWORD, '10.0.0.9')).status).toBe(200);
+    for (let i = 0; i < 12; i++) await wrong(DEMO_EMAIL, `10.0.1.${i}`);
+    expect((await wrong(DEMO_EMAIL, '10.0.2.1')).status).toBe(429);
+    expect((await attempt(DEMO_EMAIL, DEMO_PASSWORD, '10.0.0.9')).status).toBe(200);
+  });
+
+  it('failures older than 15 minutes no longer count', async () => {
+    for (let i = 0; i < 5; i++) await wrong();
+    h.clock.advance(15 * 60_000 + 1);
+    for (let i = 0; i < 5; i++) expect((await wrong()).status).toBe(401);
+  });
+
+  it('one address gets 100 failed sign-ins across accounts per 15 minutes; other addresses are not affected', async () => {
+    for (let i = 0; i < 100; i++) expect((await wrong(`user${i}@karvesta.test`, '10.0.0.7')).status).toBe(401);
+    const refused = await attempt(DEMO_EMAIL, DEMO_PASSWORD, '10.0.0.7');
+    expect(refused.status).toBe(429);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect((await attempt(DEMO_EMAIL, DEMO_PASSWORD, '10.0.0.8')).status).toBe(200);
+    h.clock.advance(15 * 60_000 + 1);
+    expect((await attempt(DEMO_EMAIL, DEMO_PASSWORD, '10.0.0.7')).status).toBe(200);
   });
 });
 

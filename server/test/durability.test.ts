@@ -17,8 +17,8 @@ describe('durability', () => {
         ...process.env,
         SANDBOX_DB: db,
         SANDBOX_PORT: '0',
-        SANDBOX_ADMIN_KEY: 'kill-admin',
-        SANDBOX_DEMO_PASSWORD: 'kill-pass-1',
+        SANDBOX_ADMIN_KEY: 'kill-admin-0123456789abcdef012345',
+        SANDBOX_DEMO_PASSWORD: 'kill-pass-1234',
         SANDBOX_ORDER_EVERY: '0',
       },
       stdio: ['ignore', 'pipe', 'inherit'],
@@ -40,7 +40,7 @@ describe('durability', () => {
         }).then((r) => r.json() as Promise<{ success?: boolean; result: { accessToken: string }; data: { orderid: number }[] }>);
       const login = await api('login', {
         method: 'POST',
-        body: JSON.stringify({ email: 'demo@karvesta.test', password: 'kill-pass-1', provider: 'sellers' }),
+        body: JSON.stringify({ email: 'demo@karvesta.test', password: 'kill-pass-1234', provider: 'sellers' }),
       });
       const auth = { authorization: `Bearer ${login.result.accessToken}` };
       const queued = await api('orders?provider=sellers', { headers: auth });

@@ -4,8 +4,8 @@ import { startSandbox, type Sandbox, type SandboxOptions } from '../app.js';
 import { DEV_SELLER_API_KEY, DEMO_EMAIL } from '../settings.js';
 import type { Envelope } from '../contract.js';
 
-export const ADMIN = 'test-admin-key';
-export const DEMO_PASSWORD = 'demo-pass-1';
+export const ADMIN = 'test-admin-key-0123456789abcdef0123';
+export const DEMO_PASSWORD = 'demo-pass-1234';
 /** Cheap hashes keep the suite quick; the production cost is asserted separately. */
 export const TEST_COST = { N: 1024, r: 8, p: 1 };
 

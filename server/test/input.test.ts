@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { harness, type Harness } from './helpers.js';
+import { harness, DEMO_PASSWORD, type Harness } from './helpers.js';
 import { DEV_SELLER_API_KEY } from '../settings.js';
 
 let h: Harness;
@@ -114,7 +114,7 @@ describe('hostile and malformed input', () => {
         method: 'POST',
         url: '/api/seller/login',
         headers,
-        payload: JSON.stringify({ email: 'demo@karvesta.test', password: 'demo-pass-1', provider: 'sellers' }),
+        payload: JSON.stringify({ email: 'demo@karvesta.test', password: DEMO_PASSWORD, provider: 'sellers' }),
       });
       expect(res.statusCode).toBe(200);
     },

@@ -1,30 +1,40 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
-import { harness, type Harness } from './helpers.js';
-import { openApiYaml } from '../openapi.js';
-
-let h: Harness;
-beforeAll(async () => {
-  h = await harness();
-});
-afterAll(async () => {
-  await h.close();
-});
+import { generatedOpenApi } from '../openapi-export.js';
 
 describe('OpenAPI document', () => {
-  it('lists exactly the seller routes the server registers', async () => {
-    const res = await h.sb.app.inject({ method: 'GET', url: '/api/seller/openapi.json' });
-    const doc = JSON.parse(res.body) as { paths: Record<string, Record<string, unknown>> };
-    const documented = Object.entries(doc.paths)
-      .flatMap(([p, ops]) => Object.keys(ops).map((m) => `${m.toUpperCase()} ${p}`))
-      .sort();
-    const registered = h.sb.ctx.sellerRoutes
-      .map((r) => `${r.method} ${r.url.replace('/api/seller', '').replace(/:(\w+)/g, '{$1}')}`)
-      .sort();
-    expect(documented).toEqual(registered);
+  it('server/openapi.yaml is the document the routes generate (rewrite it with: npx tsx server/openapi-export.ts)', async () => {
+    expect(readFileSync(new URL('../openapi.yaml', import.meta.url), 'utf8')).toBe((await generatedOpenApi()).yaml);
   });
 
-  it('server/openapi.yaml is current (regenerate with: npx tsx server/openapi-write.ts)', () => {
-    expect(readFileSync(new URL('../openapi.yaml', import.meta.url), 'utf8')).toBe(openApiYaml());
+  it('documents every seller API operation the app calls, and none of the sandbox routes', async () => {
+    const doc = (await generatedOpenApi()).doc as { paths: Record<string, Record<string, { operationId?: string }>> };
+    const operations = Object.entries(doc.paths).flatMap(([path, ops]) =>
+      Object.entries(ops).map(([method, op]) => `${method.toUpperCase()} ${path} ${op.operationId}`),
+    );
+    expect(operations.sort()).toEqual(
+      [
+        'POST /api/seller/login login',
+        'POST /api/seller/register signup',
+        'POST /api/seller/password/email forgetpassword',
+        'POST /api/seller/password/reset resetPassword',
+        'POST /api/seller/changepassword changePassword',
+        'GET /api/seller/logout logout',
+        'GET /api/seller/me getProfile',
+        'PATCH /api/seller/profile/{id} updateProfile',
+        'POST /api/seller/app_fcm_tokens registerToken',
+        'GET /api/seller/orders getOrders',
+        'GET /api/seller/orders/ordersstats getOrdersStats',
+        'GET /api/seller/orders/orderslist getOrdersByStatus',
+        'GET /api/seller/orders/orderssummarylist getOrdersSummary',
+        'GET /api/seller/orders/history getOrdersHistory',
+        'GET /api/seller/orders/{orderid} getOrderDetail',
+        'GET /api/seller/orders/accept/{orderid} acceptOrder',
+        'GET /api/seller/orders/reject/{orderid} rejectOrder',
+        'PATCH /api/seller/orders/status/{orderid} updateOrder',
+        'GET /api/seller/restaurant getRestaurant',
+        'PATCH /api/seller/restaurant/updatestatus/{id} updateStatus',
+      ].sort(),
+    );
   });
 });

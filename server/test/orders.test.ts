@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { buildOrder, seededRandom } from '../generator.js';
 import { harness, newSeller, type Harness } from './helpers.js';
 import { ORDER_STATUS_CODES, type OrderDetail, type OrderSummaryRow } from '../contract.js';
 
@@ -56,11 +58,22 @@ describe('lists', () => {
     expect(new Set(scheduled.map((r) => r.status))).toEqual(new Set(['S', 'O', 'P', 'R', 'A']));
   });
 
-  it('orderssummarylist gives the N most recent of any status', async () => {
-    const rows = (await get<OrderSummaryRow[]>('orders/orderssummarylist?limit=10&provider=sellers')).body.data!;
-    expect(rows).toHaveLength(10);
-    const ids = rows.map((r) => Number(r.orderid));
-    expect(ids).toEqual([...ids].sort((a, b) => b - a));
+  it('orderssummarylist holds every waiting and active order, the limit counting finished ones, newest first', async () => {
+    const seller = await newSeller(h, 0);
+    const place = (status: string, minutesAgo: number) =>
+      h.admin('POST', '/sandbox/orders', {
+        email: seller.email,
+        status,
+        delivery_date: new Date(h.clock.t - minutesAgo * 60_000 + 40 * 60_000).toISOString(),
+      });
+    for (const [i, status] of ['C', 'B', 'D', 'C', 'C', 'F', 'A', 'P', 'R', 'S', 'O', 'Q', 'Q', 'Q'].entries())
+      await place(status, 200 - i * 10);
+    const rows = (await get<OrderSummaryRow[]>('orders/orderssummarylist?limit=2&provider=sellers', seller.token)).body.data!;
+    expect(rows.map((r) => r.status)).toEqual(['Q', 'Q', 'Q', 'O', 'S', 'R', 'P', 'A', 'F', 'C']);
+    const queue = rows.filter((r) => r.status === 'Q').map((r) => Number(r.orderid));
+    expect(queue).toEqual([...queue].sort((a, b) => a - b));
+    const newList = (await get<OrderSummaryRow[]>('orders?provider=sellers', seller.token)).body.data!;
+    expect(newList.map((r) => Number(r.orderid))).toEqual(queue);
   });
 
   it('history filters inclusive calendar dates in the restaurant time zone', async () => {
@@ -377,5 +390,29 @@ describe('object-level authorisation: another seller', () => {
     expect((await stored(theirQueued)).status).toBe('Q');
     const me = (await h.api<{ firstname: string }>('GET', 'me?provider=sellers', { token: other.token })).body.data!;
     expect(me.firstname).toBe('Sam');
+  });
+});
+
+describe('generated orders', () => {
+  it('never carry a negative tax or total, whatever the items, coupons and discounts', () => {
+    fc.assert(
+      fc.property(
+        fc.integer(),
+        fc.option(
+          fc.array(fc.record({ product: fc.string({ minLength: 1 }), amount: fc.integer({ min: 1, max: 99 }) }), {
+            minLength: 1,
+            maxLength: 5,
+          }),
+        ),
+        (seed, items) => {
+          const o = buildOrder(seededRandom(seed), Date.parse('2026-03-16T15:00:00Z'), {
+            ...(items ? { items: items.map((it) => ({ ...it, selected_options: '' as const, extra_data: '' })) } : {}),
+          });
+          for (const money of [o.taxes_applied, o.total, o.subtotal - o.coupon_discount - o.discount])
+            expect(money).toBeGreaterThanOrEqual(0);
+        },
+      ),
+      { numRuns: 2000 },
+    );
   });
 });

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { harness, newPushToken, openStream, DEMO_PASSWORD, type Harness, type StreamEvent } from './helpers.js';
 import { DEMO_EMAIL } from '../settings.js';
-import { SESSION_LIFETIME_MS } from '../store.js';
+import { SESSION_LIFETIME_MS } from '../store/index.js';
 
 const P = { provider: 'sellers' } as const;
 const HOUR = 3600_000;

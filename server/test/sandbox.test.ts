@@ -67,7 +67,10 @@ describe('admin routes', () => {
     ['POST', '/sandbox/push/rotate'],
   ])('%s %s needs the admin key', async (method, url) => {
     for (const key of [undefined, 'wrong']) {
-      const res = await h.sb.app.inject({ method: method as 'GET', url, headers: key ? { 'x-sandbox-admin': key } : {} });
+      // Each case from an address of its own: wrong keys are throttled per address.
+      const remoteAddress = `10.7.${url.length}.${method.length + (key ? 1 : 0)}`;
+      const headers = key ? { 'x-sandbox-admin': key } : {};
+      const res = await h.sb.app.inject({ method: method as 'GET', url, headers, remoteAddress });
       expect(res.statusCode).toBe(401);
       expect(JSON.parse(res.body).success).toBe(false);
     }
