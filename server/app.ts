@@ -205,7 +205,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     sim,
     clock,
     guard: new Guard(store.limits, clock, limits),
-    hashes: new JobQueue(limits.hashConcurrency, limits.hashQueue),
+    hashes: new JobQueue(limits.hashConcurrency, limits.hashQueue, limits.hashReservedForOwners),
     cost,
     apiKey,
     adminKey,

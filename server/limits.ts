@@ -21,8 +21,9 @@ export interface Limits {
   loginFailuresPerAddress: number;
   /** An address the seller signed in from within this long counts its failures on its own. */
   loginTrustMs: number;
-  /** Password hashes computed at once, and how many may wait for one. */
+  /** Password hashes computed at once, how many of those only an owner's sign-in may use, and how many may wait. */
   hashConcurrency: number;
+  hashReservedForOwners: number;
   hashQueue: number;
   resetMailsPerHour: number;
   resetWrongPerHour: number;
@@ -45,6 +46,7 @@ export const DEFAULT_LIMITS: Limits = {
   loginFailuresPerAddress: 100,
   loginTrustMs: 30 * DAY,
   hashConcurrency: 4,
+  hashReservedForOwners: 1,
   hashQueue: 32,
   resetMailsPerHour: 3,
   resetWrongPerHour: 5,
@@ -159,27 +161,45 @@ export class Busy extends Error {
   }
 }
 
-/** At most `concurrency` jobs run at once; up to `bound` more wait their turn, and the next one is refused. */
+/**
+ * At most `concurrency` jobs run at once; up to `bound` more wait their turn, and the next one is refused.
+ * `reserved` of the slots are kept for jobs marked `first`, which also wait at the head of the line: the owner
+ * signing in from their own address neither queues behind a burst of guesses nor waits for one of them to end.
+ */
 export class JobQueue {
   private running = 0;
-  private readonly waiting: (() => void)[] = [];
+  private readonly waiting: { first: boolean; start: () => void }[] = [];
 
   constructor(
     private readonly concurrency: number,
     private readonly bound: number,
+    private readonly reserved = 0,
   ) {}
 
-  async run<T>(job: () => Promise<T>): Promise<T> {
-    if (this.running >= this.concurrency) {
+  private mayStart(first: boolean): boolean {
+    return this.running < (first ? this.concurrency : this.concurrency - this.reserved);
+  }
+
+  async run<T>(job: () => Promise<T>, first = false): Promise<T> {
+    // A job may pass those already waiting only if it is an owner's and no other owner's is waiting.
+    if (this.mayStart(first) && !this.waiting.some((w) => w.first || !first)) this.running++;
+    else {
       if (this.waiting.length >= this.bound) throw new Busy();
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
-    } else this.running++;
+      await new Promise<void>((start) => {
+        const entry = { first, start };
+        const behindOwners = this.waiting.findIndex((w) => !w.first);
+        if (first && behindOwners !== -1) this.waiting.splice(behindOwners, 0, entry);
+        else this.waiting.push(entry);
+      });
+    }
     try {
       return await job();
     } finally {
-      const next = this.waiting.shift();
-      if (next) next();
-      else this.running--;
+      this.running--;
+      while (this.waiting.length && this.mayStart(this.waiting[0].first)) {
+        this.running++;
+        this.waiting.shift()!.start();
+      }
     }
   }
 }

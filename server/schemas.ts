@@ -49,10 +49,14 @@ export const Answer = <P extends TProperties>(props: P = {} as P) => Type.Object
 
 const Nullable = <T extends TSchema>(t: T) => Type.Union([t, Type.Null()]);
 
-export const StatusCode = Type.Union(
-  ORDER_STATUS_CODES.map((c) => Type.Literal(c)),
-  { description: 'Order status letter' },
-);
+/**
+ * One of a few texts. Written as a plain string enum rather than a union of literals: the serialiser then writes it
+ * as text, where a union would make it test every value against each branch (a third of the summary list's time).
+ */
+const StringEnum = <T extends string>(values: readonly T[], description?: string) =>
+  Type.Unsafe<T>({ type: 'string', enum: [...values], ...(description ? { description } : {}) });
+
+export const StatusCode = StringEnum(ORDER_STATUS_CODES, 'Order status letter');
 
 export const UserRecord = Type.Object({
   id: Type.Integer(),
@@ -110,7 +114,7 @@ export const OrderDetail = Type.Object({
     total: Type.Number(),
     accessories: Type.Boolean(),
     customer_profile: Nullable(Type.Object({ allergies_txt: Type.String(), dietary_txt: Type.String() })),
-    cancellation_instruction: Type.Union([Type.Literal('CALL'), Type.Literal('CANCEL')]),
+    cancellation_instruction: StringEnum(['CALL', 'CANCEL'] as const),
     order_preparation_time: Nullable(Type.Integer()),
     restaurant_comments: Type.String(),
   }),
@@ -126,7 +130,7 @@ export const OrderDetail = Type.Object({
 
 export const RestaurantPayload = Type.Object({
   restaurantid: Type.Integer(),
-  status: Type.Union([Type.Literal('Y'), Type.Literal('N')]),
+  status: StringEnum(['Y', 'N'] as const),
   restaurant: Type.Object({
     name: Type.String(),
     logo: Type.String(),

@@ -51,8 +51,24 @@ export function zoneOffsetMinutes(ms: number, tz: string): number {
 
 const pad = (n: number, len = 2) => String(Math.abs(n)).padStart(len, '0');
 
-/** ISO 8601 in the zone's local time with its offset, e.g. 2026-12-23T18:30:00-05:00. */
+const zonedIsoCache = new Map<string, string>();
+const ZONED_ISO_CACHE_SIZE = 50_000;
+
+/**
+ * ISO 8601 in the zone's local time with its offset, e.g. 2026-12-23T18:30:00-05:00. Lists show the same orders
+ * again and again and Intl is slow (about 5 µs a date), so answers are remembered.
+ */
 export function toZonedIso(ms: number, tz: string): string {
+  const key = `${tz} ${ms}`;
+  let iso = zonedIsoCache.get(key);
+  if (iso === undefined) {
+    if (zonedIsoCache.size >= ZONED_ISO_CACHE_SIZE) zonedIsoCache.clear();
+    zonedIsoCache.set(key, (iso = formatZonedIso(ms, tz)));
+  }
+  return iso;
+}
+
+function formatZonedIso(ms: number, tz: string): string {
   const w = wallClock(ms, tz);
   const off = Math.round((utc(w.y, w.mo, w.d, w.h, w.mi, w.s) - Math.floor(ms / 1000) * 1000) / 60000);
   const sign = off < 0 ? '-' : '+';

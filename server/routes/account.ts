@@ -16,9 +16,9 @@ const publicRoute = { security: [{ apiKey: [] }] };
  * A password hash in its turn: the queue is bounded, so past it the request answers 429 at once (`null` here)
  * instead of piling up memory and latency for everyone.
  */
-async function inTurn<T>(ctx: Ctx, reply: FastifyReply, job: () => Promise<T>): Promise<{ done: T } | null> {
+async function inTurn<T>(ctx: Ctx, reply: FastifyReply, job: () => Promise<T>, first = false): Promise<{ done: T } | null> {
   try {
-    return { done: await ctx.hashes.run(job) };
+    return { done: await ctx.hashes.run(job, first) };
   } catch (e) {
     if (!(e instanceof Busy)) throw e;
     tooMany(reply, 1, 'The server is busy. Try again in a moment.');
@@ -54,8 +54,12 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app
       const attempt = guard.loginAttempt(account, req.ip);
       if ('wait' in attempt)
         return tooMany(reply, attempt.wait, `Too many failed sign-in attempts. Try again in ${attempt.wait} seconds.`);
-      const checked = await inTurn(ctx, reply, async () =>
-        seller ? verifyPassword(password, seller.password_hash) : (await verifyPassword(password, await dummy()), false),
+      const checked = await inTurn(
+        ctx,
+        reply,
+        async () =>
+          seller ? verifyPassword(password, seller.password_hash) : (await verifyPassword(password, await dummy()), false),
+        trusted,
       );
       // Not checked, so not counted.
       if (!checked) return (attempt.undo(), reply);

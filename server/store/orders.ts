@@ -29,11 +29,10 @@ export class OrderStore extends SqlStore {
         WHERE restaurant_id = ? AND status = 'Q' ORDER BY placed_at, orderid`,
     stats: 'SELECT status, n FROM order_counts WHERE restaurant_id = ?',
     // Every waiting and every active order, then the latest finished ones up to the limit: a board built from this
-    // never drops an order someone still has to handle. The queue comes oldest first, as in the new-orders list.
-    summaryQueued: `SELECT orderid, total, delivery_type, delivery_at, status, firstname, lastname FROM orders
-        WHERE restaurant_id = ? AND status = 'Q' ORDER BY placed_at, orderid`,
-    summaryActive: `SELECT orderid, total, delivery_type, delivery_at, status, firstname, lastname FROM orders INDEXED BY orders_restaurant_status
-        WHERE restaurant_id = ? AND status IN ('A','P','R','S','O') ORDER BY placed_at DESC, orderid DESC`,
+    // never drops an order someone still has to handle. Found by status and put in order in code: left to itself
+    // SQLite would walk every order newest first to spare itself sorting the handful that are open.
+    summaryOpen: `SELECT orderid, total, delivery_type, delivery_at, status, firstname, lastname, placed_at
+        FROM orders INDEXED BY orders_restaurant_status WHERE restaurant_id = ? AND status IN ('Q','A','P','R','S','O')`,
     summaryFinished: `SELECT orderid, total, delivery_type, delivery_at, status, firstname, lastname FROM orders
         WHERE restaurant_id = ? AND status NOT IN ('Q','A','P','R','S','O') ORDER BY placed_at DESC, orderid DESC LIMIT ?`,
     insertOrder: `INSERT INTO orders (orderid, restaurant_id, status, delivery_type, placed_at, delivery_at, firstname, lastname, s_phone,
@@ -135,11 +134,16 @@ export class OrderStore extends SqlStore {
     return out satisfies OrdersStats;
   }
 
-  /** `limit` counts finished orders only; waiting and active ones are always all there. */
+  /**
+   * `limit` counts finished orders only. The queue comes oldest first, as in the new-orders list, so a new order
+   * joins the end of the board's block; the rest newest first.
+   */
   summary(r: RestaurantRow, limit: number): OrderSummaryRow[] {
+    const open = this.q.summaryOpen.all(r.id) as OrderRow[];
+    const byPlaced = (a: OrderRow, b: OrderRow) => a.placed_at - b.placed_at || a.orderid - b.orderid;
     const rows = [
-      ...(this.q.summaryQueued.all(r.id) as OrderRow[]),
-      ...(this.q.summaryActive.all(r.id) as OrderRow[]),
+      ...open.filter((o) => o.status === 'Q').sort(byPlaced),
+      ...open.filter((o) => o.status !== 'Q').sort((a, b) => byPlaced(b, a)),
       ...(this.q.summaryFinished.all(r.id, limit) as OrderRow[]),
     ];
     return this.summaryRows(rows, r.time_zone);

@@ -118,9 +118,9 @@ describe('sign-ins cannot be raced or used to lock the owner out', () => {
     expect(answers.some((a) => a.status === 200)).toBe(false);
   });
 
-  it('hashes 4 passwords at once and queues a bounded number; past the bound a sign-in answers 429 with retry-after', async () => {
+  it('past the bound of the hash queue a sign-in answers 429 with retry-after, and does not count', async () => {
     await h.close();
-    h = await harness({ noListen: false, port: 0, limits: { hashConcurrency: 1, hashQueue: 0 } });
+    h = await harness({ noListen: false, port: 0, limits: { hashConcurrency: 1, hashReservedForOwners: 0, hashQueue: 0 } });
     const answers = await Promise.all(
       Array.from({ length: 2 }, (_, i) =>
         h.api('POST', 'login', {
@@ -162,6 +162,29 @@ describe('the hash queue', () => {
     for (let i = 1; i < 6; i++) await vi.waitFor(() => releases[i]());
     expect(await Promise.all(runs)).toEqual([0, 1, 2, 3, 4, 5]);
     expect(peak).toBe(4);
+  });
+
+  it('keeps a reserved slot for jobs marked first, which also wait ahead of the others', async () => {
+    const q = new JobQueue(2, 5, 1);
+    const order: string[] = [];
+    const releases: (() => void)[] = [];
+    const held = (name: string) => () =>
+      new Promise<void>((resolve) => {
+        order.push(name);
+        releases.push(resolve);
+      });
+    const guesses = [q.run(held('guess 1')), q.run(held('guess 2')), q.run(held('guess 3'))];
+    const owners = [q.run(held('owner 1'), true), q.run(held('owner 2'), true)];
+    await vi.waitFor(() => expect(order).toEqual(['guess 1', 'owner 1']));
+    releases[0]();
+    await vi.waitFor(() => expect(order).toEqual(['guess 1', 'owner 1', 'owner 2']));
+    releases[1]();
+    releases[2]();
+    await vi.waitFor(() => expect(order).toEqual(['guess 1', 'owner 1', 'owner 2', 'guess 2']));
+    releases[3]();
+    await vi.waitFor(() => expect(order).toHaveLength(5));
+    releases[4]();
+    await Promise.all([...guesses, ...owners]);
   });
 });
 
