@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, screen, test } from './support/fixtures';
-import { openMenuEntry, overlayGone, signIn } from './support/flows';
+import { openMenuEntry, overlayGone, signIn, signInForAlerts } from './support/flows';
 
 /** Records the seller API requests the page sends from now on, as "METHOD path". */
 function recordApiRequests(page: Page): string[] {
@@ -22,6 +22,50 @@ const RECORD_TOASTS = () => {
     seen.push(String((event.target as HTMLElement & { message?: unknown }).message ?? ''));
   });
 };
+
+/** Counts every sound the page starts, by file name, and every time the busy overlay appears. */
+const RECORD_SOUNDS_AND_OVERLAYS = () => {
+  const record = { sounds: {} as Record<string, number>, rungAt: [] as number[], overlays: 0 };
+  (window as unknown as { record: typeof record }).record = record;
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    const name = this.currentSrc.split('/').pop() || this.src.split('/').pop() || '?';
+    record.sounds[name] = (record.sounds[name] ?? 0) + 1;
+    if (name === 'slowspringboard.mp3') record.rungAt.push(Date.now());
+    return play.call(this);
+  };
+  new MutationObserver((changes) => {
+    for (const change of changes)
+      for (const node of Array.from(change.addedNodes))
+        if (node instanceof HTMLElement && node.matches('preloader .overlay')) record.overlays++;
+  }).observe(document, { subtree: true, childList: true });
+};
+
+interface Recorded {
+  sounds: Record<string, number>;
+  rungAt: number[];
+  overlays: number;
+}
+const recorded = (page: Page) => page.evaluate(() => (window as unknown as { record: Recorded }).record);
+const rings = async (page: Page) => (await recorded(page)).sounds['slowspringboard.mp3'] ?? 0;
+
+/** The strip sits right under the screen's header, and the screen's content starts below it. */
+async function stripUnderHeader(page: Page, selector: string): Promise<void> {
+  const active = screen(page, selector);
+  await expect(active).not.toHaveClass(/ion-page-hidden/);
+  await expect
+    .poll(async () => {
+      const header = await active.locator('ion-header').first().boundingBox();
+      const content = await active.locator('ion-content').first().boundingBox();
+      const strip = await page.locator('app-waiting-strip button').boundingBox();
+      if (!header || !content || !strip) return 'not all shown';
+      const near = (a: number, b: number) => Math.abs(a - b) <= 1;
+      return near(strip.y, header.y + header.height) && near(content.y, strip.y + strip.height)
+        ? 'under'
+        : JSON.stringify({ header, content, strip });
+    })
+    .toBe('under');
+}
 
 const toastsOfThisLoad = (page: Page) => page.evaluate(() => (window as unknown as { toastsSeen: string[] }).toastsSeen);
 
@@ -91,5 +135,114 @@ test.describe('no alert is lost when the push connection drops', () => {
     const afterReload = await sandbox.placeOrder(seller);
     await rang(afterReload.orderid);
     expect(await toastsOfThisLoad(page)).toHaveLength(1);
+  });
+});
+
+test.describe('an order nobody has acted on keeps calling', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(RECORD_SOUNDS_AND_OVERLAYS);
+  });
+
+  test('the strip under the header counts waiting orders and opens the new orders list; opening or accepting one here ends its wait', async ({
+    page,
+    seller,
+    sandbox,
+  }) => {
+    await signInForAlerts(page, seller, sandbox);
+    const strip = page.locator('app-waiting-strip button');
+    const first = await sandbox.placeOrder(seller);
+    await expect(strip).toHaveText('1 new order waiting');
+    const second = await sandbox.placeOrder(seller);
+    await expect(strip).toHaveText('2 new orders waiting');
+    await stripUnderHeader(page, 'app-home');
+    await overlayGone(page);
+    await strip.click();
+    // The list's load raises the busy overlay, and the overlay covers the strip, not the other way round.
+    await expect(page.locator('preloader .overlay')).toBeVisible();
+    const box = (await strip.boundingBox())!;
+    expect(
+      await page.evaluate(
+        ([x, y]) => !!document.elementFromPoint(x, y)?.closest('preloader'),
+        [box.x + box.width / 2, box.y + box.height / 2],
+      ),
+    ).toBe(true);
+    const list = screen(page, 'app-new-orders');
+    await expect(list).toBeVisible();
+    await overlayGone(page);
+    const row = (orderid: number | string) =>
+      list
+        .locator('ion-item.new-order')
+        .filter({ hasText: `#${orderid}` })
+        .first();
+    await row(first.orderid).getByRole('button', { name: 'View' }).click();
+    await expect(screen(page, 'app-order')).toBeVisible();
+    await expect(strip).toHaveText('1 new order waiting');
+    await stripUnderHeader(page, 'app-order');
+    await overlayGone(page);
+    await screen(page, 'app-order').locator('ion-back-button').click();
+    await expect(list).toBeVisible();
+    await overlayGone(page);
+    await row(second.orderid).getByRole('button', { name: 'Confirm' }).click();
+    const dialog = page.locator('ion-modal app-accept-order');
+    await dialog.getByRole('button', { name: 'Confirm' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(strip).toHaveCount(0);
+    expect(await rings(page)).toBe(2);
+  });
+
+  test('repeats every 30 s with one quiet detail check per waiting order, and stops once another tablet accepted it', async ({
+    page,
+    seller,
+    sandbox,
+  }) => {
+    await page.clock.install();
+    await signInForAlerts(page, seller, sandbox);
+    const order = await sandbox.placeOrder(seller);
+    const strip = page.locator('app-waiting-strip button');
+    await expect(strip).toHaveText('1 new order waiting');
+    await expect.poll(() => rings(page)).toBe(1);
+    await overlayGone(page);
+    const overlaysBefore = (await recorded(page)).overlays;
+    const requests = recordApiRequests(page);
+    await page.clock.runFor(30_200);
+    await expect.poll(() => rings(page)).toBe(2);
+    const [first, second] = (await recorded(page)).rungAt;
+    expect(second - first).toBeGreaterThanOrEqual(30_000);
+    expect(second - first).toBeLessThanOrEqual(31_000);
+    expect(requests).toEqual([`GET orders/${order.orderid}`]);
+    // Accepted on another tablet: the next check finds it taken, and nothing rings.
+    const other = await sandbox.login(seller);
+    const accepted = await sandbox.sellerApi<{ success: boolean }>(
+      `orders/accept/${order.orderid}?status=A&provider=sellers&order_preparation_time=15&restaurant_comments=`,
+      other,
+    );
+    expect(accepted.success).toBe(true);
+    await page.clock.fastForward(30_000);
+    await expect(strip).toHaveCount(0);
+    await page.clock.fastForward(60_000);
+    expect(await rings(page)).toBe(2);
+    expect(requests).toEqual([`GET orders/${order.orderid}`, `GET orders/${order.orderid}`]);
+    expect((await recorded(page)).overlays).toBe(overlaysBefore);
+  });
+
+  test('logging out ends all waiting, and a notification while signed out rings once but never waits', async ({
+    page,
+    seller,
+    sandbox,
+  }) => {
+    await page.clock.install();
+    await signInForAlerts(page, seller, sandbox);
+    await sandbox.placeOrder(seller);
+    const strip = page.locator('app-waiting-strip button');
+    await expect(strip).toHaveText('1 new order waiting');
+    await openMenuEntry(page, 'Log Out');
+    await expect(screen(page, 'app-login')).toBeVisible();
+    await expect(strip).toHaveCount(0);
+    const [device] = await sandbox.pushTokens(seller);
+    expect(await sandbox.push({ token: device.token }, { orderid: '999999', message: 'New order #999999' })).toBe(1);
+    await expect.poll(() => rings(page)).toBe(2);
+    await page.clock.fastForward(90_000);
+    expect(await rings(page)).toBe(2);
+    await expect(strip).toHaveCount(0);
   });
 });

@@ -41,6 +41,13 @@ export async function register(
   await expect(screen(page, 'app-login')).toBeVisible();
 }
 
+/** Signs in and waits until the device has registered for new-order notifications. */
+export async function signInForAlerts(page: Page, seller: Seller, sandbox: SandboxAdmin): Promise<void> {
+  await signIn(page, seller);
+  await expect.poll(async () => (await sandbox.pushTokens(seller)).length, { timeout: 15_000 }).toBeGreaterThan(0);
+  await overlayGone(page);
+}
+
 /** Places an order in the sandbox as a customer would; a new (Q) order is pushed to the app. */
 export function placeOrder(
   sandbox: SandboxAdmin,

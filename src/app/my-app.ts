@@ -15,6 +15,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import { ConnectionBannerComponent } from '../components/connection-banner/connection-banner.component';
 import { PreloaderComponent } from '../components/preloader/preloader.component';
+import { WaitingStripComponent } from '../components/waiting-strip/waiting-strip.component';
 import { AppUpdateService } from '../platform/app-update/app-update.service';
 import { KeepAwakeService } from '../platform/keep-awake/keep-awake.service';
 import { PushClient } from '../platform/push/push-client';
@@ -56,6 +57,7 @@ export interface MenuEntry {
     IonSplitPane,
     PreloaderComponent,
     ConnectionBannerComponent,
+    WaitingStripComponent,
   ],
   templateUrl: './my-app.html',
 })

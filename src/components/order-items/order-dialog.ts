@@ -3,6 +3,7 @@ import type { OrderItem, OrderRecord } from '../../contract';
 import { NavigationService } from '../../providers/navigation/navigation.service';
 import { OrdersDataProvider } from '../../providers/orders-data/orders-data';
 import { PleaseWaitService } from '../../providers/please-wait/please-wait.service';
+import { WaitingOrdersService } from '../../providers/waiting-orders/waiting-orders.service';
 
 /** The dialog closes with 1 when the server took the action and with 0 when the user left it. */
 export type DialogResult = 0 | 1;
@@ -16,6 +17,7 @@ export abstract class OrderDialog implements OnInit {
   protected readonly ordersData = inject(OrdersDataProvider);
   protected readonly navigation = inject(NavigationService);
   protected readonly pleaseWait = inject(PleaseWaitService);
+  private readonly waiting = inject(WaitingOrdersService);
 
   readonly orderid = input<string | number | undefined>(undefined);
 
@@ -45,6 +47,12 @@ export abstract class OrderDialog implements OnInit {
 
   protected setComments(value: string | null | undefined): void {
     this.comments.set(value ?? '');
+  }
+
+  /** The server took the action: the order stops waiting and the opener gets 1. */
+  protected taken(): Promise<void> {
+    this.waiting.settle(this.orderid());
+    return this.navigation.closeModal<DialogResult>(1);
   }
 
   /** Closes without an action: the opener gets 0. */

@@ -14,7 +14,7 @@ import { IonText } from '@ionic/angular/ion-text';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { OrderDialog, type DialogResult } from '../../components/order-items/order-dialog';
+import { OrderDialog } from '../../components/order-items/order-dialog';
 import { OrderItemsComponent } from '../../components/order-items/order-items.component';
 
 /** One tap for the times kitchens use most; the field stays free for any other value. */
@@ -93,6 +93,6 @@ export class AcceptOrderPage extends OrderDialog {
       // Stays open with what was typed, so the user can try again or leave.
     }
     // The indicator is gone by now: it must not outlive the dialog.
-    if (taken) await this.navigation.closeModal<DialogResult>(1);
+    if (taken) await this.taken();
   }
 }

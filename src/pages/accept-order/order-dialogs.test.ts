@@ -1,3 +1,4 @@
+import { WaitingOrdersService } from '../../providers/waiting-orders/waiting-orders.service';
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
@@ -179,6 +180,21 @@ describe('RejectOrderPage', () => {
     await press('Reject');
     expect(fakes.navigation.closeModal).not.toHaveBeenCalled();
     expect(log.at(-1)).toBe('close');
+  });
+
+  it.each([
+    ['an acceptance', AcceptOrderPage, 'Confirm', true, false],
+    ['a rejection', RejectOrderPage, 'Reject', true, false],
+    ['a refused rejection', RejectOrderPage, 'Reject', false, true],
+    ['leaving', RejectOrderPage, 'Cancel', true, true],
+  ] as const)('%s here leaves the order waiting: %s', async (_name, page, button, success, stillWaiting) => {
+    const { press, fakes } = await setup(page);
+    fakes.orders.acceptOrder.mockResolvedValue({ success });
+    fakes.orders.rejectOrder.mockResolvedValue({ success });
+    const waiting = TestBed.inject(WaitingOrdersService);
+    waiting.waiting.set(['1042']);
+    await press(button);
+    expect(waiting.waiting()).toEqual(stillWaiting ? ['1042'] : []);
   });
 
   it('"Cancel" closes with 0 and sends nothing', async () => {

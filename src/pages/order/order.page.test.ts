@@ -6,6 +6,7 @@ import { NavigationService } from '../../providers/navigation/navigation.service
 import { NoticesService } from '../../providers/notices/notices.service';
 import { OrdersDataProvider } from '../../providers/orders-data/orders-data';
 import { UserDataProvider } from '../../providers/user-data/user-data';
+import { WaitingOrdersService } from '../../providers/waiting-orders/waiting-orders.service';
 import { OrderPage } from './order.page';
 
 function orderRecord(overrides: Partial<OrderRecord> = {}): OrderRecord {
@@ -113,6 +114,14 @@ describe('OrderPage', () => {
       expect(fakes.orders.getOrderDetail).not.toHaveBeenCalled();
       expect(element.querySelector('ion-content')?.textContent?.trim()).toBe('');
       expect(element.querySelector('ion-footer')).toBeNull();
+    });
+
+    it('entering the detail stops that order waiting for attention, and only that one', async () => {
+      const { enter } = await setup({ orderid: '1042' });
+      const waiting = TestBed.inject(WaitingOrdersService);
+      waiting.waiting.set(['7', '1042']);
+      await enter();
+      expect(waiting.waiting()).toEqual(['7']);
     });
 
     it('loads on every entry inside the waiting indicator', async () => {

@@ -20,6 +20,7 @@ import { showDate } from '../../providers/orders-data/order-format';
 import { DetailControl, detailBadge, detailControls } from '../../providers/orders-data/order-status';
 import { OrdersDataProvider } from '../../providers/orders-data/orders-data';
 import { PleaseWaitService } from '../../providers/please-wait/please-wait.service';
+import { WaitingOrdersService } from '../../providers/waiting-orders/waiting-orders.service';
 import { instructions, moneyLines, NO_ACCESSORIES } from './order-lines';
 
 const hasValue = (id: string | number | null | undefined): id is string | number =>
@@ -53,6 +54,7 @@ export class OrderPage {
   private readonly navigation = inject(NavigationService);
   private readonly pleaseWait = inject(PleaseWaitService);
   private readonly events = inject(Events);
+  private readonly waiting = inject(WaitingOrdersService);
 
   readonly orderid = input<string | number | undefined>(undefined);
 
@@ -76,6 +78,8 @@ export class OrderPage {
   });
 
   ionViewWillEnter(): void {
+    // Someone is looking at the order now: it has stopped waiting for attention.
+    this.waiting.settle(this.orderid());
     if (hasValue(this.orderid())) void this.getOrder();
   }
 

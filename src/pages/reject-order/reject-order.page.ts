@@ -13,7 +13,7 @@ import { IonText } from '@ionic/angular/ion-text';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { OrderDialog, type DialogResult } from '../../components/order-items/order-dialog';
+import { OrderDialog } from '../../components/order-items/order-dialog';
 import { OrderItemsComponent } from '../../components/order-items/order-items.component';
 
 /** Rejects a queued order with the reason the restaurant gives. */
@@ -57,7 +57,7 @@ export class RejectOrderPage extends OrderDialog {
       // Unlike the accept dialog, this one closes first and the indicator goes after it.
       await this.pleaseWait.run(async (token) => {
         const answer = await this.ordersData.rejectOrder(this.orderid() ?? '', this.comments(), token);
-        if (answer.success === true) await this.navigation.closeModal<DialogResult>(1);
+        if (answer.success === true) await this.taken();
       });
     } catch {
       // Stays open with the reason typed, so the user can try again or leave.

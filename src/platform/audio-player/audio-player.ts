@@ -1,4 +1,4 @@
-import { inject, InjectionToken, Provider } from '@angular/core';
+import { inject, Injectable, InjectionToken, Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 
 export interface PreloadOptions {
@@ -11,6 +11,7 @@ export interface PreloadOptions {
 }
 
 /** Preload a sound under an id, play it, unload it. */
+@Injectable({ providedIn: 'root', useFactory: () => audioPlayerFor(Capacitor.isNativePlatform()) })
 export abstract class AudioPlayer {
   abstract preload(options: PreloadOptions): Promise<void>;
   /** Resolves once playback has begun; `onComplete` runs when the sound has finished. */
@@ -125,7 +126,11 @@ export class NativeAudioPlayer extends AudioPlayer {
   }
 }
 
+function audioPlayerFor(native: boolean): AudioPlayer {
+  return native ? new NativeAudioPlayer(inject(NATIVE_AUDIO_PLUGIN)) : new WebAudioPlayer();
+}
+
 export const AUDIO_PLAYER_PROVIDER: Provider = {
   provide: AudioPlayer,
-  useFactory: () => (Capacitor.isNativePlatform() ? new NativeAudioPlayer(inject(NATIVE_AUDIO_PLUGIN)) : new WebAudioPlayer()),
+  useFactory: () => audioPlayerFor(Capacitor.isNativePlatform()),
 };

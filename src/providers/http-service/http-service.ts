@@ -46,6 +46,14 @@ export class HttpService {
     return this.send('PATCH', url, body, options);
   }
 
+  /**
+   * A GET that raises no busy overlay, for checks the app makes on its own in the background:
+   * an overlay nobody asked for would block staff in the middle of their work.
+   */
+  plainGet(url: string, options: RequestOptions): Promise<HttpAnswer> {
+    return this.send('GET', url, null, options);
+  }
+
   protected requestInterceptor(): void {
     this.preloader.showPreloader();
   }

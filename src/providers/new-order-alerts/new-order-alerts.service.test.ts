@@ -7,6 +7,7 @@ import { fakeAudioPlayer, fakePushClient } from '../../testing/push-fakes';
 import { Events } from '../events/events';
 import { NoticesService } from '../notices/notices.service';
 import { RINGTONE_UNLOAD_MS } from '../ringtone/ringtone.service';
+import { WaitingOrdersService } from '../waiting-orders/waiting-orders.service';
 import { NewOrderAlertsService } from './new-order-alerts.service';
 
 function setup() {
@@ -14,19 +15,21 @@ function setup() {
   const audio = fakeAudioPlayer();
   const notices = { topToast: vi.fn(async (_message: string, _duration: number) => undefined) };
   const haptics = { newOrderBuzz: vi.fn(async () => undefined) };
+  const waiting = { announce: vi.fn(async (_orderid: string) => undefined) };
   TestBed.configureTestingModule({
     providers: [
       { provide: PushClient, useValue: push },
       { provide: AudioPlayer, useValue: audio },
       { provide: NoticesService, useValue: notices },
       { provide: HapticsService, useValue: haptics },
+      { provide: WaitingOrdersService, useValue: waiting },
     ],
   });
   const service = TestBed.inject(NewOrderAlertsService);
   const heard = vi.fn();
   TestBed.inject(Events).subscribe('GetNewOrder', heard);
   service.start();
-  return { service, push, audio, notices, haptics, heard };
+  return { service, push, audio, notices, haptics, heard, waiting };
 }
 
 describe('NewOrderAlertsService', () => {
@@ -40,11 +43,12 @@ describe('NewOrderAlertsService', () => {
     expect(t.push.createChannels).toHaveBeenCalledTimes(1);
   });
 
-  it('rings, shows the message at the top for 5000 ms and publishes GetNewOrder, tapped or not', async () => {
+  it('rings, shows the message at the top for 5000 ms, publishes GetNewOrder and makes the order wait, tapped or not', async () => {
     const t = setup();
     t.push.notify({ orderid: '1043', message: 'New order #1043', wasTapped: true });
     expect(t.notices.topToast).toHaveBeenCalledWith('New order #1043', 5000);
     expect(t.heard).toHaveBeenCalledTimes(1);
+    expect(t.waiting.announce).toHaveBeenCalledWith('1043');
     expect(t.haptics.newOrderBuzz).toHaveBeenCalledTimes(1);
     await settle(10);
     expect(t.audio.preload).toHaveBeenCalledWith({
@@ -68,6 +72,7 @@ describe('NewOrderAlertsService', () => {
     expect(t.heard).not.toHaveBeenCalled();
     expect(t.notices.topToast).not.toHaveBeenCalled();
     expect(t.audio.preload).not.toHaveBeenCalled();
+    expect(t.waiting.announce).not.toHaveBeenCalled();
   });
 
   it('still toasts and publishes when the sound cannot play', async () => {

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { OrdersDataProvider } from './orders-data';
+import { OrderCheck, OrdersDataProvider } from './orders-data';
 import { RestaurantServicesProvider } from '../restaurant-services/restaurant-services';
 import { PreloaderService } from '../preloader/preloader.service';
 import { backend, httpTestingProviders, requestText, settle } from '../../testing/http';
@@ -112,5 +112,34 @@ describe('orders and restaurant requests', () => {
       .flush(body, { status, statusText: status === 200 ? 'OK' : 'Unauthorized' });
     if ('resolves' in outcome) expect(await done).toEqual(outcome.resolves);
     else await expect(done).rejects.toMatch(outcome.rejects);
+  });
+
+  it.each<[string, string, number, OrderCheck]>([
+    ['still new', '{"success":true,"data":{"order":{"status":"Q"}}}', 200, { status: 'Q' }],
+    ['accepted elsewhere', '{"success":true,"data":{"order":{"status":"A"}}}', 200, { status: 'A' }],
+    ['a refusal', '{"success":false,"data":{"order":{"status":"A"}}}', 200, {}],
+    ['no status', '{"success":true,"data":{"order":{}}}', 200, {}],
+    ['not found', '{"success":false,"message":"No such order."}', 404, { gone: true }],
+    ['a server error', '{"success":false}', 500, {}],
+  ])('a background check sends the detail request without the overlay and reads %s', async (_name, body, status, check) => {
+    const preloader = TestBed.inject(PreloaderService);
+    preloader.hidePreloader();
+    const done = orders.checkOrder('1043', 'tok');
+    await settle();
+    expect(preloader.getPreloader()).toBe(false);
+    const request = backend().expectOne(() => true);
+    expect(requestText(request)).toBe(`GET ${API}orders/1043?provider=sellers\n${AUTH}\n\n`);
+    request.flush(body, { status, statusText: status === 200 ? 'OK' : 'Error' });
+    expect(await done).toEqual(check);
+    expect(preloader.getPreloader()).toBe(false);
+  });
+
+  it('a background check that gets no answer resolves empty', async () => {
+    const done = orders.checkOrder('1043', 'tok');
+    await settle();
+    backend()
+      .expectOne(() => true)
+      .error(new ProgressEvent('error'));
+    expect(await done).toEqual({});
   });
 });

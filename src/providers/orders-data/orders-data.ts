@@ -2,7 +2,13 @@ import { Injectable } from '@angular/core';
 import type { Envelope, OrderDetail, OrderSummaryRow, OrdersStats } from '../../contract';
 import { PROVIDER } from '../../contract';
 import { SellerApi } from '../http-service/seller-api';
-import { jsonBody, urlValue } from '../http-service/request-rules';
+import { authorisedHeaders, buildUrl, extractData, jsonBody, urlValue } from '../http-service/request-rules';
+
+/** What a background check learned of an order: its status, that it is gone, or nothing. */
+export interface OrderCheck {
+  status?: string;
+  gone?: boolean;
+}
 
 const PROVIDER_PAIR = ['provider', PROVIDER] as const;
 
@@ -75,5 +81,23 @@ export class OrdersDataProvider extends SellerApi {
 
   updateOrder(orderNumber: string | number, accessToken: string | null | undefined, status: string): Promise<Envelope> {
     return this.patchJson(`orders/status/${urlValue(orderNumber)}`, [PROVIDER_PAIR], jsonBody({ status }), accessToken);
+  }
+
+  /**
+   * The order detail request of `getOrderDetail`, sent without the busy overlay for a check
+   * nobody asked for. Never fails: what could not be learned comes back empty.
+   */
+  async checkOrder(orderNumber: string | number, accessToken: string | null | undefined): Promise<OrderCheck> {
+    const url = buildUrl(this.env, `orders/${urlValue(orderNumber)}`, [PROVIDER_PAIR]);
+    try {
+      const envelope = extractData<OrderDetail>(
+        await this.http.plainGet(url, { headers: authorisedHeaders(this.env, accessToken) }),
+      );
+      const status = envelope.success === true ? envelope.data?.order?.status : undefined;
+      return typeof status === 'string' && status ? { status } : {};
+    } catch (failure) {
+      // Not one of this restaurant's orders any more (or never was): nothing left to wait for.
+      return (failure as { status?: unknown } | null)?.status === 404 ? { gone: true } : {};
+    }
   }
 }
