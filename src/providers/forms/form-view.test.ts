@@ -40,12 +40,18 @@ describe('focusFirstField', () => {
     expect(field.setFocus).toHaveBeenCalledOnce();
   });
 
-  it('in a dialog still sliding in, waits until the dialog is in place', () => {
+  // A dialog made by the modal controller is built hidden and only starts sliding in once it is
+  // presented; on a busy device that can be after the set time.
+  it.each([
+    ['still hidden, not yet presented', (modal: Element) => modal.classList.add('overlay-hidden')],
+    ['still sliding in', (modal: Element) => modal.setAttribute('inert', '')],
+  ])('in a dialog %s, waits until the dialog is in place', (_state, setState) => {
     const modal = document.body.appendChild(document.createElement('ion-modal'));
-    modal.setAttribute('inert', '');
+    setState(modal);
     screenIn(modal);
     vi.advanceTimersByTime(FIRST_FIELD_FOCUS_MS);
     expect(field.setFocus).not.toHaveBeenCalled();
+    modal.classList.remove('overlay-hidden');
     modal.removeAttribute('inert');
     modal.dispatchEvent(new CustomEvent('ionModalDidPresent'));
     expect(field.setFocus).toHaveBeenCalledOnce();

@@ -66,9 +66,11 @@ export function focusFirstField(field: () => Focusable | undefined): void {
     if (overlay && !overlay.contains(host)) return;
     // Someone already typing in one of this screen's fields keeps their place.
     if (active && host.contains(active) && active.matches('input, textarea, [contenteditable]')) return;
-    // A dialog still sliding in is inert and refuses the focus; its field takes it once it is in place.
+    // A dialog not yet presented (still hidden) or still sliding in (inert) refuses the focus; its
+    // field takes it once the dialog is in place. On a slow device the set time can pass before
+    // the dialog has even started to slide in.
     const modal = host.closest('ion-modal');
-    if (modal?.hasAttribute('inert')) {
+    if (modal && (modal.classList.contains('overlay-hidden') || modal.hasAttribute('inert'))) {
       modal.addEventListener('ionModalDidPresent', focusNow, { once: true });
       return;
     }
