@@ -246,3 +246,34 @@ test.describe('an order nobody has acted on keeps calling', () => {
     await expect(strip).toHaveCount(0);
   });
 });
+
+test.describe('an open restaurant that cannot be reached is noticed', () => {
+  test('after 60 s without contact the alarm sounds every 60 s, and contact back refreshes the screen once', async ({
+    page,
+    seller,
+    sandbox,
+    context,
+  }) => {
+    await page.addInitScript(RECORD_SOUNDS_AND_OVERLAYS);
+    await page.clock.install();
+    await signInForAlerts(page, seller, sandbox);
+    const alarms = async () => (await recorded(page)).sounds['unreachable.mp3'] ?? 0;
+    await context.setOffline(true);
+    await expect(page.locator('app-connection-banner [role="status"]')).toBeVisible();
+    await page.clock.runFor(59_000);
+    expect(await alarms()).toBe(0);
+    await page.clock.runFor(1_500);
+    await expect.poll(alarms).toBe(1);
+    await page.clock.runFor(60_000);
+    await expect.poll(alarms).toBe(2);
+    const requests = recordApiRequests(page);
+    await context.setOffline(false);
+    await expect(page.locator('app-connection-banner [role="status"]')).toHaveCount(0);
+    // The dashboard's own loads, once, as its "Refresh" would send them.
+    await expect.poll(() => [...requests].sort()).toEqual(['GET orders/ordersstats', 'GET restaurant']);
+    await page.clock.runFor(120_000);
+    expect(await alarms()).toBe(2);
+    expect(await rings(page)).toBe(0);
+    expect([...requests].sort()).toEqual(['GET orders/ordersstats', 'GET restaurant']);
+  });
+});

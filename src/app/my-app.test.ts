@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonNav, Platform } from '@ionic/angular';
 import { MyApp } from './my-app';
@@ -15,6 +16,7 @@ import { Events } from '../providers/events/events';
 import { NavigationService } from '../providers/navigation/navigation.service';
 import { NoticesService } from '../providers/notices/notices.service';
 import { OrdersDataProvider } from '../providers/orders-data/orders-data';
+import { RestaurantServicesProvider } from '../providers/restaurant-services/restaurant-services';
 import { PreloaderService } from '../providers/preloader/preloader.service';
 import { UserDataProvider } from '../providers/user-data/user-data';
 import { settle } from '../testing/http';
@@ -68,6 +70,7 @@ function setup(options: Options = {}) {
       { provide: Platform, useValue: { ready: () => ready.promise } },
       { provide: UserDataProvider, useValue: userData },
       { provide: OrdersDataProvider, useValue: orders },
+      { provide: RestaurantServicesProvider, useValue: { lastLoadedReady: signal<boolean | undefined>(undefined) } },
       { provide: KeyValueStore, useValue: store },
       { provide: NavigationService, useValue: navigation },
       { provide: NoticesService, useValue: notices },

@@ -30,6 +30,7 @@ import { OrderCountersService } from '../providers/order-counters/order-counters
 import { badgeValue } from '../providers/orders-data/order-counters';
 import { PreloaderService } from '../providers/preloader/preloader.service';
 import { PushRegistrationService } from '../providers/push-registration/push-registration.service';
+import { UnreachableAlarmService } from '../providers/unreachable-alarm/unreachable-alarm.service';
 import { UserDataProvider } from '../providers/user-data/user-data';
 
 export interface MenuEntry {
@@ -77,6 +78,7 @@ export class MyApp implements OnInit {
   private readonly pushRegistration = inject(PushRegistrationService);
   private readonly orderCounters = inject(OrderCountersService);
   private readonly newOrderAlerts = inject(NewOrderAlertsService);
+  private readonly unreachableAlarm = inject(UnreachableAlarmService);
 
   private readonly nav = viewChild.required(IonNav);
 
@@ -116,6 +118,7 @@ export class MyApp implements OnInit {
     this.orderCounters.start();
     this.newOrderAlerts.start();
     this.connection.watchPush(this.push);
+    this.unreachableAlarm.watch(this.signedIn);
     void this.updates.start();
   }
 

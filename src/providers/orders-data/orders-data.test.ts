@@ -142,4 +142,24 @@ describe('orders and restaurant requests', () => {
       .error(new ProgressEvent('error'));
     expect(await done).toEqual({});
   });
+
+  it.each([
+    ['an open restaurant', '{"success":true,"data":{"status":"Y"}}', true],
+    ['a closed restaurant', '{"success":true,"data":{"status":"N"}}', false],
+    ['a refusal', '{"success":false,"data":{"status":"N"}}', true],
+  ])('remembers whether the restaurant was last loaded ready: %s', async (_name, body, ready) => {
+    const first = restaurant.getRestaurant('tok');
+    await settle();
+    backend()
+      .expectOne(() => true)
+      .flush('{"success":true,"data":{"status":"Y"}}');
+    await first;
+    const done = restaurant.getRestaurant('tok');
+    await settle();
+    backend()
+      .expectOne(() => true)
+      .flush(body);
+    await done;
+    expect(restaurant.lastLoadedReady()).toBe(ready);
+  });
 });

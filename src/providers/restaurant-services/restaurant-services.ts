@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, signal } from '@angular/core';
 import type { Envelope, ReadyFlag, RestaurantPayload, RestaurantStatusBody } from '../../contract';
 import { PROVIDER } from '../../contract';
 import { SellerApi } from '../http-service/seller-api';
@@ -7,8 +7,13 @@ import { jsonBody, urlValue } from '../http-service/request-rules';
 /** Restaurant side of the seller API: read the restaurant, open or close it for orders. */
 @Injectable({ providedIn: 'root' })
 export class RestaurantServicesProvider extends SellerApi {
-  getRestaurant(accessToken: string | null | undefined): Promise<Envelope<RestaurantPayload>> {
-    return this.getJson('restaurant', [['provider', PROVIDER]], accessToken);
+  /** Whether the restaurant was ready to accept orders when it was last loaded; unknown before. */
+  readonly lastLoadedReady = signal<boolean | undefined>(undefined);
+
+  async getRestaurant(accessToken: string | null | undefined): Promise<Envelope<RestaurantPayload>> {
+    const answer = await this.getJson<RestaurantPayload>('restaurant', [['provider', PROVIDER]], accessToken);
+    if (answer.success === true) this.lastLoadedReady.set(isReady(answer.data));
+    return answer;
   }
 
   updateStatus(rid: string | number, accessToken: string | null | undefined, status: ReadyFlag): Promise<Envelope> {
