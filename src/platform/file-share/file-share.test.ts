@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Capacitor } from '@capacitor/core';
 import { FileShare } from './file-share';
-import { FILE_SHARE_PLUGINS, NativeFileShare } from './native-file-share';
+import { FILESYSTEM_PLUGIN, NativeFileShare, SHARE_PLUGIN } from './native-file-share';
 import { WebFileShare } from './web-file-share';
 
 const file = { name: 'orders-2026-03-15.csv', text: 'Order\r\n1\r\n', type: 'text/csv' };
@@ -9,7 +9,13 @@ const file = { name: 'orders-2026-03-15.csv', text: 'Order\r\n1\r\n', type: 'tex
 function nativeSetup(share: () => Promise<unknown> = async () => ({})) {
   const filesystem = { writeFile: vi.fn(async () => ({ uri: 'file:///cache/orders-2026-03-15.csv' })) };
   const sharePlugin = { share: vi.fn(share) };
-  TestBed.configureTestingModule({ providers: [{ provide: FILE_SHARE_PLUGINS, useValue: { filesystem, share: sharePlugin } }] });
+  const enums = { Directory: { Cache: 'CACHE' }, Encoding: { UTF8: 'utf8' } };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: FILESYSTEM_PLUGIN, useValue: async () => ({ Filesystem: filesystem, ...enums }) },
+      { provide: SHARE_PLUGIN, useValue: async () => ({ Share: sharePlugin }) },
+    ],
+  });
   return { service: TestBed.inject(NativeFileShare), filesystem, sharePlugin };
 }
 

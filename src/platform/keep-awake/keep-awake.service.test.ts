@@ -8,7 +8,9 @@ describe('KeepAwakeService on a device', () => {
   function setUp() {
     vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
     const plugin = { keepAwake: vi.fn(async () => undefined), allowSleep: vi.fn(async () => undefined) };
-    TestBed.configureTestingModule({ providers: [{ provide: KEEP_AWAKE_PLUGIN, useValue: async () => plugin }] });
+    TestBed.configureTestingModule({
+      providers: [{ provide: KEEP_AWAKE_PLUGIN, useValue: async () => ({ KeepAwake: plugin }) }],
+    });
     return { service: TestBed.inject(KeepAwakeService), plugin };
   }
 

@@ -1,15 +1,16 @@
 import { DOCUMENT, inject, Injectable, InjectionToken } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import type { KeepAwakePlugin } from '@capacitor-community/keep-awake';
 
-/** Loads the keep-awake plugin when first needed, so web builds never fetch it. */
-export const KEEP_AWAKE_PLUGIN = new InjectionToken<() => Promise<Pick<KeepAwakePlugin, 'keepAwake' | 'allowSleep'>>>(
-  'KEEP_AWAKE_PLUGIN',
-  {
-    providedIn: 'root',
-    factory: () => () => import('@capacitor-community/keep-awake').then((m) => m.KeepAwake),
-  },
-);
+type KeepAwakeModule = Pick<typeof import('@capacitor-community/keep-awake'), 'KeepAwake'>;
+
+/**
+ * Loads the keep-awake plugin when first needed, so web builds never fetch it. The loader hands
+ * over the module: a plugin object answers every property, `then` too, so a promise cannot carry it.
+ */
+export const KEEP_AWAKE_PLUGIN = new InjectionToken<() => Promise<KeepAwakeModule>>('KEEP_AWAKE_PLUGIN', {
+  providedIn: 'root',
+  factory: () => () => import('@capacitor-community/keep-awake'),
+});
 
 interface WakeLockSentinelLike {
   released: boolean;
@@ -37,7 +38,7 @@ export class KeepAwakeService {
   async allowSleep(): Promise<void> {
     this.wanted = false;
     if (Capacitor.isNativePlatform()) {
-      await (await this.plugin()).allowSleep().catch(() => undefined);
+      await (await this.plugin()).KeepAwake.allowSleep().catch(() => undefined);
       return;
     }
     const sentinel = this.sentinel;
@@ -48,7 +49,7 @@ export class KeepAwakeService {
   private async acquire(): Promise<void> {
     if (!this.wanted) return;
     if (Capacitor.isNativePlatform()) {
-      await (await this.plugin()).keepAwake().catch(() => undefined);
+      await (await this.plugin()).KeepAwake.keepAwake().catch(() => undefined);
       return;
     }
     const wakeLock = this.document.defaultView?.navigator.wakeLock;

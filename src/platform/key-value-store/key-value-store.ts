@@ -1,6 +1,9 @@
-import { Injectable } from '@angular/core';
+import { inject, Injectable, InjectionToken } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { Preferences } from '@capacitor/preferences';
+import * as preferences from '@capacitor/preferences';
+
+type PreferencesModule = Pick<typeof import('@capacitor/preferences'), 'Preferences'>;
+type SecureStorageModule = Pick<typeof import('@aparajita/capacitor-secure-storage'), 'SecureStorage'>;
 
 export type StoredValue = string | number | boolean;
 
@@ -11,18 +14,36 @@ export interface StoreBackend {
   remove(key: string): Promise<void>;
 }
 
-export const preferencesBackend: StoreBackend = {
-  get: async (key) => (await Preferences.get({ key })).value,
-  set: (key, value) => Preferences.set({ key, value }),
-  remove: (key) => Preferences.remove({ key }),
-};
+/**
+ * The preferences plugin, where everything but a device's stored login lives. Every start reads
+ * the stored login before it can choose the first screen, so this one comes with the start-up
+ * file rather than a round trip later. Loaders hand over the module: a plugin object answers
+ * every property, `then` too, so a promise cannot carry it.
+ */
+export const PREFERENCES_PLUGIN = new InjectionToken<() => Promise<PreferencesModule>>('PREFERENCES_PLUGIN', {
+  providedIn: 'root',
+  factory: () => async () => preferences,
+});
+
+/** Loads the secure storage plugin, on a device only, so web builds never fetch it. */
+export const SECURE_STORAGE_PLUGIN = new InjectionToken<() => Promise<SecureStorageModule>>('SECURE_STORAGE_PLUGIN', {
+  providedIn: 'root',
+  factory: () => () => import('@aparajita/capacitor-secure-storage'),
+});
 
 /** The stored login: on a device these go to Keychain/Keystore, never to plain preferences. */
 export const SECURE_KEYS: ReadonlySet<string> = new Set(['user', 'accessToken', 'isLoggedIn', 'logged_userid']);
 
-/** Secure storage plugin, loaded only on a device so web builds never carry it. */
-async function secureBackend(): Promise<StoreBackend> {
-  const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
+function preferencesBackend(load: () => Promise<PreferencesModule>): StoreBackend {
+  return {
+    get: async (key) => (await (await load()).Preferences.get({ key })).value,
+    set: async (key, value) => (await load()).Preferences.set({ key, value }),
+    remove: async (key) => (await load()).Preferences.remove({ key }),
+  };
+}
+
+async function secureBackend(load: () => Promise<SecureStorageModule>): Promise<StoreBackend> {
+  const { SecureStorage } = await load();
   return {
     get: (key) => SecureStorage.getItem(key),
     set: (key, value) => SecureStorage.setItem(key, value),
@@ -81,6 +102,9 @@ export class KeyValueStore {
   }
 }
 
+/** Injection context: the plugins come from their loaders. */
 function defaultBackend(): StoreBackend {
-  return Capacitor.isNativePlatform() ? splitBackend(preferencesBackend, secureBackend) : preferencesBackend;
+  const plain = preferencesBackend(inject(PREFERENCES_PLUGIN));
+  const loadSecure = inject(SECURE_STORAGE_PLUGIN);
+  return Capacitor.isNativePlatform() ? splitBackend(plain, () => secureBackend(loadSecure)) : plain;
 }
