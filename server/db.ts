@@ -197,6 +197,13 @@ const MIGRATIONS: string[] = [
   UPDATE push_devices SET last_used_at = created_at;
   CREATE INDEX push_devices_used ON push_devices(last_used_at);
   `,
+  // Notification ids of a new database start at its creation time in milliseconds, above every id an older one
+  // handed out: a page that resumes after a reset sandbox then misses nothing. Left alone where ids are in use.
+  `
+  INSERT INTO sqlite_sequence (name, seq)
+    SELECT 'push_messages', CAST(strftime('%s', 'now') AS INTEGER) * 1000
+    WHERE NOT EXISTS (SELECT 1 FROM sqlite_sequence WHERE name = 'push_messages');
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

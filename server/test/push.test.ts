@@ -137,6 +137,14 @@ describe('notification ids and replay', () => {
     expect(orderids(await kept(token))).toEqual(['2']);
   });
 
+  it('a new database hands out ids above those of any older one', async () => {
+    const before = Date.now();
+    const token = await newPushToken(h);
+    send(token, 1);
+    const [first] = await kept(token);
+    expect(first.id).toBeGreaterThanOrEqual(Math.floor(before / 1000) * 1000);
+  });
+
   it('ids keep growing across a restart on a database file', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'sandbox-push-'));
     const dbPath = path.join(dir, 'sandbox.sqlite');
