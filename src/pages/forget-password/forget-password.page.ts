@@ -1,26 +1,14 @@
-import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { ChangeDetectionStrategy, Component, signal, viewChild } from '@angular/core';
+import { FormGroup } from '@angular/forms';
+import { EmailInputDirective } from '../../components/account-fields/email-input.directive';
+import { PASSWORD_MODAL_IMPORTS, PasswordModal } from '../../components/account-fields/password-modal';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
-import { emailValidators } from '../../providers/forms/field-messages';
-import { focusFirstField } from '../../providers/forms/form-view';
-import { NavigationService } from '../../providers/navigation/navigation.service';
-import { NoticesService } from '../../providers/notices/notices.service';
-import { UserDataProvider } from '../../providers/user-data/user-data';
+import { emailControl, newPasswordControls, requiredControl } from '../../providers/forms/field-messages';
 
 /** The "Please wait..." indicator closes itself after this long, however long the server takes. */
 export const RESET_WAIT_MS = 3000;
 
 export type ResetPage = 1 | 2;
-
-const required = () => new FormControl('', { nonNullable: true, validators: [Validators.required] });
 
 /**
  * Modal over the login screen: the e-mail first, then the code sent to it with a new password.
@@ -30,35 +18,25 @@ const required = () => new FormControl('', { nonNullable: true, validators: [Val
 @Component({
   selector: 'app-forget-password',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonInput],
+  imports: [PASSWORD_MODAL_IMPORTS, EmailInputDirective],
   templateUrl: './forget-password.page.html',
   styleUrl: './forget-password.page.scss',
 })
-export class ForgetPasswordPage {
-  private readonly userData = inject(UserDataProvider);
-  private readonly navigation = inject(NavigationService);
-  private readonly notices = inject(NoticesService);
-
+export class ForgetPasswordPage extends PasswordModal {
   protected readonly page = signal<ResetPage>(1);
   /** The server's words from stage 1, shown above the code. */
   protected readonly stageText = signal('');
   protected readonly emailForm = new FormGroup({
-    email: new FormControl('', { nonNullable: true, validators: emailValidators }),
+    email: emailControl(),
   });
   /** `email` and `token` come from stage 1 and have no field on screen. */
   protected readonly resetForm = new FormGroup({
-    email: new FormControl('', { nonNullable: true, validators: emailValidators }),
-    token: required(),
-    otp: required(),
-    new_password: required(),
-    confirm_password: required(),
+    email: emailControl(),
+    token: requiredControl(),
+    otp: requiredControl(),
+    ...newPasswordControls(),
   });
-  private readonly emailField = viewChild<IonInput>('emailField');
-
-  constructor() {
-    addIcons({ close });
-    focusFirstField(() => this.emailField());
-  }
+  protected readonly firstField = viewChild<IonInput>('emailField');
 
   async requestCode(): Promise<void> {
     if (this.page() !== 1 || this.emailForm.invalid) return;
@@ -81,22 +59,10 @@ export class ForgetPasswordPage {
   async resetPassword(): Promise<void> {
     if (this.page() !== 2 || this.resetForm.invalid) return;
     this.showWait();
-    try {
-      const answer = await this.userData.resetPassword(this.resetForm.getRawValue());
-      if (answer.success === true) {
-        void this.notices.topToast(answer.message ?? '', 5000);
-        await this.close();
-      } else {
-        await this.notices.failureAlert(answer.error);
-      }
-    } catch (failure) {
-      await this.notices.failureAlert(String(failure));
-    }
-  }
-
-  /** The login screen ignores the result, but every way out reports true. */
-  async close(): Promise<void> {
-    await this.navigation.closeModal(true);
+    await this.finishNewPassword(
+      () => this.userData.resetPassword(this.resetForm.getRawValue()),
+      (answer) => answer.message ?? '',
+    );
   }
 
   /** Not tied to the request: it stays its full time after a quick answer and goes on time during a slow one. */

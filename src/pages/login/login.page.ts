@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { EmailInputDirective } from '../../components/account-fields/email-input.directive';
 import { FieldMessagesComponent } from '../../components/field-messages/field-messages.component';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -24,7 +25,17 @@ const LOGIN_RULES: FieldRules<LoginField> = {
 @Component({
   selector: 'app-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonInput, IonButton, FieldMessagesComponent],
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonInput,
+    EmailInputDirective,
+    IonButton,
+    FieldMessagesComponent,
+  ],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { FieldMessagesComponent } from '../../components/field-messages/field-messages.component';
+import { FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { PersonalDetailsFieldsComponent } from '../../components/account-fields/personal-details-fields.component';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -10,25 +10,28 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { logOutOutline } from 'ionicons/icons';
 import type { UserRecord } from '../../contract';
-import { EMAIL_MESSAGES, emailValidators, FieldRules } from '../../providers/forms/field-messages';
+import {
+  FieldRules,
+  PERSONAL_DETAILS_RULES,
+  PersonalDetailsField,
+  personalDetailsControls,
+} from '../../providers/forms/field-messages';
 import { focusFirstField, formView } from '../../providers/forms/form-view';
 import { NavigationService } from '../../providers/navigation/navigation.service';
 import { NoticesService } from '../../providers/notices/notices.service';
 import { UserDataProvider } from '../../providers/user-data/user-data';
 
-type ProfileField = 'firstname' | 'lastname' | 'email';
-
-const PROFILE_RULES: FieldRules<ProfileField> = {
-  email: EMAIL_MESSAGES,
-  firstname: [['required', 'First Name is required.']],
-  lastname: [['required', 'Last Name is required.']],
+/** The screen judges the e-mail first, then the names. */
+const PROFILE_RULES: FieldRules<PersonalDetailsField> = {
+  email: PERSONAL_DETAILS_RULES.email,
+  firstname: PERSONAL_DETAILS_RULES.firstname,
+  lastname: PERSONAL_DETAILS_RULES.lastname,
 };
 
 /** The signed-in seller's name and e-mail, the way to a new password, and logging out. */
@@ -49,11 +52,9 @@ const PROFILE_RULES: FieldRules<ProfileField> = {
     IonCardHeader,
     IonCardTitle,
     IonCardContent,
-    IonInput,
-    FieldMessagesComponent,
+    PersonalDetailsFieldsComponent,
   ],
   templateUrl: './profile.page.html',
-  styleUrl: './profile.page.scss',
 })
 export class ProfilePage {
   /** Only a signed-in seller may open this screen; otherwise the current one stays. */
@@ -63,19 +64,15 @@ export class ProfilePage {
   private readonly navigation = inject(NavigationService);
   private readonly notices = inject(NoticesService);
 
-  protected readonly form = new FormGroup({
-    firstname: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
-    lastname: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
-    email: new FormControl('', { nonNullable: true, validators: emailValidators }),
-  });
+  protected readonly form = new FormGroup(personalDetailsControls());
   protected readonly view = formView(this.form, PROFILE_RULES);
-  private readonly firstField = viewChild<IonInput>('firstField');
+  private readonly details = viewChild.required(PersonalDetailsFieldsComponent);
   /** The stored record last read; its id names the account in the update. */
   private user?: UserRecord;
 
   constructor() {
     addIcons({ logOutOutline });
-    focusFirstField(() => this.firstField());
+    focusFirstField(() => this.details().firstField());
   }
 
   ionViewWillEnter(): void {

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { PersonalDetailsFieldsComponent } from '../../components/account-fields/personal-details-fields.component';
 import { FieldMessagesComponent } from '../../components/field-messages/field-messages.component';
 import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -9,23 +10,25 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { EMAIL_MESSAGES, emailValidators, FieldRules } from '../../providers/forms/field-messages';
+import {
+  FieldRules,
+  PERSONAL_DETAILS_RULES,
+  PersonalDetailsField,
+  personalDetailsControls,
+  requiredControl,
+} from '../../providers/forms/field-messages';
 import { focusFirstField, formView } from '../../providers/forms/form-view';
 import { NavigationService } from '../../providers/navigation/navigation.service';
 import { NoticesService } from '../../providers/notices/notices.service';
 import { UserDataProvider } from '../../providers/user-data/user-data';
 
-type SignupField = 'firstname' | 'lastname' | 'email' | 'password' | 'c_password';
+type SignupField = PersonalDetailsField | 'password' | 'c_password';
 
 const SIGNUP_RULES: FieldRules<SignupField> = {
-  firstname: [['required', 'First Name is required.']],
-  lastname: [['required', 'Last Name is required.']],
-  email: EMAIL_MESSAGES,
+  ...PERSONAL_DETAILS_RULES,
   password: [['required', 'Password is required.']],
   c_password: [['required', 'Confirm Password is required.']],
 };
-
-const required = () => new FormControl('', { nonNullable: true, validators: [Validators.required] });
 
 /** Registers a new seller account; the seller then signs in on a fresh login screen. */
 @Component({
@@ -40,6 +43,7 @@ const required = () => new FormControl('', { nonNullable: true, validators: [Val
     IonTitle,
     IonContent,
     IonInput,
+    PersonalDetailsFieldsComponent,
     FieldMessagesComponent,
     IonButton,
   ],
@@ -52,17 +56,15 @@ export class SignupPage {
   private readonly notices = inject(NoticesService);
 
   protected readonly form = new FormGroup({
-    firstname: required(),
-    lastname: required(),
-    email: new FormControl('', { nonNullable: true, validators: emailValidators }),
-    password: required(),
-    c_password: required(),
+    ...personalDetailsControls(),
+    password: requiredControl(),
+    c_password: requiredControl(),
   });
   protected readonly view = formView(this.form, SIGNUP_RULES);
-  private readonly firstField = viewChild<IonInput>('firstField');
+  private readonly details = viewChild.required(PersonalDetailsFieldsComponent);
 
   constructor() {
-    focusFirstField(() => this.firstField());
+    focusFirstField(() => this.details().firstField());
   }
 
   async signUp(): Promise<void> {

@@ -1,4 +1,4 @@
-import { ValidationErrors, ValidatorFn, Validators } from '@angular/forms';
+import { FormControl, ValidationErrors, ValidatorFn, Validators } from '@angular/forms';
 
 /**
  * The marketplace's e-mail rule. Kept as a RegExp object: browsers compile an HTML `pattern`
@@ -43,3 +43,31 @@ export const EMAIL_MESSAGES: RuleMessages = [
   ['required', 'Email is required.'],
   ['pattern', 'Invalid Email.'],
 ];
+
+/** A text field that must not be empty, starting empty. */
+export const requiredControl = (): FormControl<string> =>
+  new FormControl('', { nonNullable: true, validators: [Validators.required] });
+
+/** An e-mail field, starting empty. */
+export const emailControl = (): FormControl<string> => new FormControl('', { nonNullable: true, validators: emailValidators });
+
+/** A new password twice, as the change-password and forgotten-password screens ask for it. */
+export const newPasswordControls = () => ({
+  new_password: requiredControl(),
+  confirm_password: requiredControl(),
+});
+
+/** The name and e-mail the sign-up and profile screens share. */
+export type PersonalDetailsField = 'firstname' | 'lastname' | 'email';
+
+export const personalDetailsControls = () => ({
+  firstname: requiredControl(),
+  lastname: requiredControl(),
+  email: emailControl(),
+});
+
+export const PERSONAL_DETAILS_RULES: FieldRules<PersonalDetailsField> = {
+  firstname: [['required', 'First Name is required.']],
+  lastname: [['required', 'Last Name is required.']],
+  email: EMAIL_MESSAGES,
+};
