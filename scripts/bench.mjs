@@ -12,6 +12,7 @@ import { build } from './build.mjs';
 import { ensureChromium } from './chromium.mjs';
 import { serveStatic } from './serve.mjs';
 import { alertLatency, coldStart, detailCycles, longList, storedLoginStart } from './bench/figures.mjs';
+import { alertsFigure } from './bench/alerts.mjs';
 import { table, writeReport } from './bench/report.mjs';
 import { freePort, startSandboxProcess } from './bench/sandbox.mjs';
 
@@ -24,6 +25,7 @@ const FIGURES = [
   ['new-order alert', alertLatency, ['3. New-order alert']],
   ['detail cycles', detailCycles, ['4. Heap after GC']],
   ['long list', longList, ['5. Long list']],
+  ['alerts', alertsFigure, ['6. Alerts']],
 ];
 
 async function main() {

@@ -1,4 +1,5 @@
 // The printed table and docs/performance.md.
+import { ALERTS_METHOD } from './alerts.mjs';
 import { writeFileSync } from 'node:fs';
 
 export function table(rows) {
@@ -58,7 +59,7 @@ trip, 1.6 Mbps down, 750 kbps up. Every figure uses fresh sellers from \`POST /s
 export function writeReport(path, { rows, notes, environment }) {
   const text = `# Performance
 
-${METHOD}
+${METHOD}${ALERTS_METHOD}
 ## Latest figures
 
 ${environment}

@@ -121,6 +121,32 @@ describe('SandboxPushClient', () => {
     t.client.close();
   });
 
+  it('a passing refusal of the stream keeps the token and tries again after its back-off', async () => {
+    vi.useFakeTimers();
+    const t = setup();
+    let refuse = true;
+    const fetch = vi.fn(async (input: RequestInfo | URL) => {
+      t.urls.push(input instanceof Request ? input.url : String(input));
+      if (refuse) {
+        refuse = false;
+        return new Response('{}', { status: 429 });
+      }
+      const stream = openStream();
+      t.streams.push(stream);
+      return stream.response;
+    });
+    const client = new SandboxPushClient({
+      baseUrl: 'http://push.test/',
+      fetch: fetch,
+      storage: { get: async (k) => t.entries.get(k) ?? null, set: async (k, v) => void t.entries.set(k, v) },
+      online: new EventTarget(),
+    });
+    client.onNotification(() => undefined);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.urls).toEqual(['http://push.test/stream?token=dev-1', 'http://push.test/stream?token=dev-1']);
+    client.close();
+  });
+
   it('a device the service forgot takes a new token and starts without a resume point', async () => {
     vi.useFakeTimers();
     const t = setup({ sandboxPushDeviceToken: 'dev-1', [LAST_EVENT_ID_KEY]: '9' });

@@ -178,8 +178,9 @@ export class SandboxPushClient extends PushClient {
       headers: { accept: 'text/event-stream' },
       signal: this.abort.signal,
     });
-    if (response.status >= 400 && response.status < 500) {
+    if (response.status === 404) {
       // The service forgot this device (a reset sandbox): take a new token and tell the app.
+      // Other refusals (too many streams, say) are passing: the same token is tried again later.
       await this.renew(await this.createToken());
       this.backoff = 0;
       return;

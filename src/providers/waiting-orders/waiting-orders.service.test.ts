@@ -81,11 +81,15 @@ describe('WaitingOrdersService', () => {
     expect(t.ringtone.playringtone).toHaveBeenCalledTimes(1);
   });
 
-  it('does not let a check that hangs hold the repeat back more than a second', async () => {
+  it('checks in the last second before the repeat and rings on time even when a check hangs', async () => {
     const t = setup();
     await t.service.announce('1001');
     t.statuses.set('1001', new Promise<OrderCheck>(() => undefined));
-    await vi.advanceTimersByTimeAsync(REPEAT_MS + CHECK_LIMIT_MS - 1);
+    await vi.advanceTimersByTimeAsync(REPEAT_MS - CHECK_LIMIT_MS - 1);
+    expect(t.orders.checkOrder).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.orders.checkOrder).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(CHECK_LIMIT_MS - 1);
     expect(t.ringtone.playringtone).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(t.ringtone.playringtone).toHaveBeenCalledTimes(1);

@@ -7,7 +7,7 @@ import { UserDataProvider } from '../user-data/user-data';
 
 /** While an announced order waits, the ringtone comes back this often. */
 export const REPEAT_MS = 30_000;
-/** A repeat waits at most this long for its checks, so a slow seller API cannot delay the ring. */
+/** The checks start this long before the repeat is due, and the ring does not wait for them longer. */
 export const CHECK_LIMIT_MS = 1000;
 
 /**
@@ -55,7 +55,7 @@ export class WaitingOrdersService {
 
   private schedule(): void {
     clearTimeout(this.timer);
-    if (this.waiting().length) this.timer = setTimeout(() => void this.repeat(), REPEAT_MS);
+    if (this.waiting().length) this.timer = setTimeout(() => void this.repeat(), REPEAT_MS - CHECK_LIMIT_MS);
   }
 
   private async repeat(): Promise<void> {
@@ -64,12 +64,10 @@ export class WaitingOrdersService {
       this.clear();
       return;
     }
-    let limit: ReturnType<typeof setTimeout> | undefined;
-    await Promise.race([
-      Promise.all(this.waiting().map((id) => this.check(id, token))),
-      new Promise<void>((resolve) => (limit = setTimeout(resolve, CHECK_LIMIT_MS))),
-    ]);
-    clearTimeout(limit);
+    // The checks run in the last second before the ring, so it comes on time however long they take.
+    const due = new Promise<void>((resolve) => (this.timer = setTimeout(resolve, CHECK_LIMIT_MS)));
+    void Promise.all(this.waiting().map((id) => this.check(id, token)));
+    await due;
     if (this.waiting().length === 0) return;
     void this.ringtone.playringtone();
     void this.haptics.newOrderBuzz().catch(() => undefined);
