@@ -113,13 +113,19 @@ test.describe('security', () => {
     expect(Array.isArray(consoleLines)).toBe(true);
   });
 
-  test('the built page carries the Content-Security-Policy and a violation is caught', async ({ page, context }) => {
+  test('the built page carries the Content-Security-Policy, the server adds framing and sniffing bans, and a violation is caught', async ({
+    page,
+    context,
+  }) => {
     const response = await page.goto('/');
     const html = (await response?.text()) ?? '';
     const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/i.exec(html)?.[1] ?? '';
     expect(policy).toMatch(/default-src 'self'/);
     expect(policy).toMatch(/script-src 'self'(?![^;]*'unsafe-inline')/);
     expect(policy).toMatch(/object-src 'none'/);
+    // A page's own policy cannot forbid framing; only the header can.
+    expect(response?.headers()['content-security-policy']).toBe(`${policy}; frame-ancestors 'none'`);
+    expect(response?.headers()['x-content-type-options']).toBe('nosniff');
     await expect(screen(page, 'app-login').getByRole('button', { name: 'Login' })).toBeVisible();
 
     // An inline script is what an injection would need: the policy refuses it and the watch

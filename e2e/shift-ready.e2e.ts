@@ -95,13 +95,17 @@ test.describe('installable web app', () => {
     expect(manifest?.name).toBe('Karvesta Seller');
     expect(manifest?.icons.length).toBeGreaterThanOrEqual(2);
     await page.evaluate(() => navigator.serviceWorker.ready);
-    const cached = await page.evaluate(async () => {
-      const urls: string[] = [];
-      for (const key of await caches.keys()) for (const request of await (await caches.open(key)).keys()) urls.push(request.url);
-      return urls;
-    });
+    const cachedUrls = () =>
+      page.evaluate(async () => {
+        const urls: string[] = [];
+        for (const key of await caches.keys())
+          for (const request of await (await caches.open(key)).keys()) urls.push(request.url);
+        return urls;
+      });
+    // The worker fills its cache after it has taken over the page.
+    await expect.poll(async () => (await cachedUrls()).length, { timeout: 30_000 }).toBeGreaterThan(5);
+    const cached = await cachedUrls();
     const appOrigin = new URL(page.url()).origin;
-    expect(cached.length).toBeGreaterThan(5);
     expect(cached.filter((url) => !url.startsWith(appOrigin))).toEqual([]);
     expect(cached.filter((url) => url.includes('/api/seller/') || url.includes('/sandbox/'))).toEqual([]);
     await context.setOffline(true);

@@ -1,11 +1,11 @@
 // Production build of the app into www/ (or --output-path DIR), with the build-time settings.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { connectOrigins, resolveSettings, SettingError } from './settings.mjs';
-import { writeServiceWorker } from './service-worker.mjs';
 import { writeStartHints } from './start-hints.mjs';
+import { precompress } from './serve.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -24,7 +24,15 @@ export function build({ env = process.env, outputPath, quiet = false } = {}) {
   const dir = join(root, outputPath ? join(outputPath, 'browser') : 'www');
   addContentSecurityPolicy(join(dir, 'index.html'), settings);
   writeStartHints(dir);
-  writeServiceWorker(dir);
+  // The page changed after Angular listed the shell's hashes: list them again, or the service
+  // worker would refuse the page as corrupt.
+  const listed = spawnSync(
+    process.execPath,
+    [join(root, 'node_modules/@angular/service-worker/ngsw-config.js'), relative(root, dir), 'ngsw-config.json', '/'],
+    { cwd: root, stdio: 'inherit' },
+  );
+  if (listed.status !== 0) throw new Error('Listing the app shell for the service worker failed.');
+  precompress(dir);
   return settings;
 }
 
@@ -62,7 +70,7 @@ function addContentSecurityPolicy(indexPath, settings) {
   );
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   try {
     const outputArg = process.argv.find((arg) => arg.startsWith('--output-path='));
     build({ outputPath: outputArg?.slice('--output-path='.length) });

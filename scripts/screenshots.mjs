@@ -1,25 +1,17 @@
 // Takes the README's screenshots: the tablet layout (menu beside the orders board) in light and
 // dark. Usage: node scripts/screenshots.mjs   (needs Chromium, like the browser tests)
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { build } from './build.mjs';
 import { ensureChromium } from './chromium.mjs';
+import { freePort } from './ports.mjs';
+import { startSandbox } from './sandbox-process.mjs';
 import { serveStatic } from './serve.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const freePort = () =>
-  new Promise((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-
 const [apiPort, appPort] = [await freePort(), await freePort()];
 const adminKey = randomBytes(16).toString('hex');
 const password = 'screenshot-demo-1';
@@ -35,18 +27,12 @@ build({
   quiet: true,
 });
 
-const sandbox = spawn('npx', ['tsx', 'server/main.ts', '--memory'], {
-  cwd: root,
-  stdio: ['ignore', 'pipe', 'inherit'],
-  env: {
-    ...process.env,
-    SANDBOX_PORT: String(apiPort),
-    SANDBOX_ADMIN_KEY: adminKey,
-    SANDBOX_DEMO_PASSWORD: password,
-    SANDBOX_CORS_ORIGINS: `http://127.0.0.1:${appPort}`,
-  },
+const sandbox = await startSandbox({
+  port: apiPort,
+  adminKey,
+  demoPassword: password,
+  corsOrigins: [`http://127.0.0.1:${appPort}`],
 });
-await new Promise((resolve) => sandbox.stdout.on('data', (chunk) => String(chunk).includes('Sandbox listening') && resolve()));
 const server = await serveStatic({ dir: join(root, out, 'browser'), port: appPort });
 const browser = await chromium.launch({ executablePath: ensureChromium() });
 
@@ -68,8 +54,8 @@ try {
   }
 } finally {
   await browser.close();
-  server.close();
-  sandbox.kill('SIGTERM');
+  await server.close();
+  await sandbox.stop();
   rmSync(join(root, out), { recursive: true, force: true });
 }
 console.log('Wrote docs/screenshots/tablet-light.png and tablet-dark.png');

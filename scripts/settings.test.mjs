@@ -57,36 +57,47 @@ describe('release Capacitor settings', async () => {
 });
 
 describe('service worker', async () => {
-  const { mkdtempSync, mkdirSync, writeFileSync, readFileSync } = await import('node:fs');
-  const { tmpdir } = await import('node:os');
-  const { join } = await import('node:path');
-  const { writeServiceWorker } = await import('./service-worker.mjs');
+  const { readFileSync } = await import('node:fs');
+  const { Generator } = await import('@angular/service-worker/config');
+  const workerConfig = JSON.parse(readFileSync(new URL('../ngsw-config.json', import.meta.url), 'utf8'));
 
-  function builtApp(files) {
-    const dir = mkdtempSync(join(tmpdir(), 'sw-'));
-    for (const [name, text] of Object.entries(files)) {
-      mkdirSync(join(dir, name, '..'), { recursive: true });
-      writeFileSync(join(dir, name), text);
-    }
-    return dir;
+  /** The shell list Angular's generator makes from our configuration for a set of built files. */
+  async function shellOf(files) {
+    const filesystem = {
+      list: async () => files.map((name) => `/${name}`),
+      read: async () => '',
+      hash: async (path) => path,
+      write: async () => undefined,
+    };
+    const control = await new Generator(filesystem, '/').process(workerConfig);
+    return Object.keys(control.hashTable).sort();
   }
 
-  it('precaches the built files and the page, never maps or the icon set', () => {
-    const dir = builtApp({
-      'index.html': '<html>',
-      'main-X.js': 'a',
-      'main-X.js.map': '{}',
-      'svg/add.svg': '<svg>',
-      'assets/s.mp3': 'x',
-      '3rdpartylicenses.txt': 'l',
-    });
-    expect(writeServiceWorker(dir).files).toEqual(['./', 'assets/s.mp3', 'main-X.js']);
-    expect(readFileSync(join(dir, 'sw.js'), 'utf8')).toContain('if (url.origin !== self.location.origin) return;');
+  it('caches the built files, never maps, compressed twins, the workers themselves or the icon set', async () => {
+    const built = [
+      'index.html',
+      'index.html.br',
+      'main-X.js',
+      'main-X.js.gz',
+      'main-X.js.map',
+      'styles-Y.css',
+      'manifest.webmanifest',
+      'ngsw-worker.js',
+      'safety-worker.js',
+      'svg/add.svg',
+      'assets/sounds/s.mp3',
+      '3rdpartylicenses.txt',
+    ];
+    expect(await shellOf(built)).toEqual([
+      '/assets/sounds/s.mp3',
+      '/index.html',
+      '/main-X.js',
+      '/manifest.webmanifest',
+      '/styles-Y.css',
+    ]);
   });
 
-  it('changes its version when any built file changes', () => {
-    const a = writeServiceWorker(builtApp({ 'index.html': '<html>', 'main.js': 'a' })).version;
-    const b = writeServiceWorker(builtApp({ 'index.html': '<html>', 'main.js': 'b' })).version;
-    expect(a).not.toBe(b);
+  it('keeps no answers of any API: the configuration has no data groups', () => {
+    expect(workerConfig.dataGroups ?? []).toEqual([]);
   });
 });

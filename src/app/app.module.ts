@@ -7,6 +7,7 @@ import { HTTP_SERVICE_PROVIDER } from '../providers/http-service/http-service';
 import { StatusTextBackend } from '../providers/http-service/status-text-backend';
 import { PAGE_REGISTRY } from '../providers/navigation/navigation.service';
 import { connectionInterceptor } from '../providers/connection/connection.service';
+import { provideAppShellWorker } from '../platform/app-update/app-update.service';
 import { AUDIO_PLAYER_PROVIDER } from '../platform/audio-player/audio-player';
 import { PUSH_CLIENT_PROVIDER } from '../platform/push/push.provider';
 
@@ -27,6 +28,7 @@ export const AppModule: ApplicationConfig = {
     HTTP_SERVICE_PROVIDER,
     PUSH_CLIENT_PROVIDER,
     AUDIO_PLAYER_PROVIDER,
+    provideAppShellWorker(),
     { provide: PAGE_REGISTRY, useValue: PAGES },
   ],
 };

@@ -7,7 +7,7 @@ export interface BuildSettings {
   pushUrl: string;
   /** Firebase web config for `fcm` on the web; null keeps Firebase out of web builds. */
   firebase: Record<string, string> | null;
-  /** Production builds ship a service worker for the app shell (scripts/service-worker.mjs). */
+  /** Production builds ship Angular's service worker for the app shell (ngsw-config.json). */
   serviceWorker?: boolean;
 }
 

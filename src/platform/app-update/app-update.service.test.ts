@@ -1,84 +1,50 @@
+import { DOCUMENT } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AppUpdateService, WorkerContainer, WorkerLike, WorkerRegistrationLike } from './app-update.service';
+import { SwUpdate, VersionEvent } from '@angular/service-worker';
+import { Subject } from 'rxjs';
+import { AppUpdateService } from './app-update.service';
 
-class FakeWorker implements WorkerLike {
-  state = 'installing';
-  messages: unknown[] = [];
-  private listeners: Array<() => void> = [];
-  postMessage(message: unknown) {
-    this.messages.push(message);
-  }
-  addEventListener(_type: 'statechange', listener: () => void) {
-    this.listeners.push(listener);
-  }
-  become(state: string) {
-    this.state = state;
-    this.listeners.forEach((listener) => listener());
-  }
+function setup({ enabled = true, activate = async () => true } = {}) {
+  const versionUpdates = new Subject<VersionEvent>();
+  const updates = { isEnabled: enabled, versionUpdates, activateUpdate: vi.fn(activate) };
+  const reload = vi.fn();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: SwUpdate, useValue: updates },
+      { provide: DOCUMENT, useValue: { defaultView: { location: { reload } } } },
+    ],
+  });
+  return { service: TestBed.inject(AppUpdateService), versionUpdates, updates, reload };
 }
 
-function fakeContainer(controller: unknown, waiting: FakeWorker | null = null) {
-  const found: Array<() => void> = [];
-  const registration: WorkerRegistrationLike & { installing: FakeWorker | null } = {
-    waiting,
-    installing: null,
-    addEventListener: (_type, listener) => found.push(listener),
-  };
-  const container: WorkerContainer & { changed?: () => void } = {
-    controller,
-    register: vi.fn(async () => registration),
-    addEventListener(_type, listener) {
-      container.changed = listener;
-    },
-  };
-  return {
-    container,
-    newVersion(worker: FakeWorker) {
-      registration.installing = worker;
-      found.forEach((listener) => listener());
-    },
-  };
-}
+const version = { hash: 'abc', appData: {} };
 
 describe('AppUpdateService', () => {
-  const service = () => TestBed.inject(AppUpdateService);
-
-  it('offers an update once a new version has installed beside a running one, and applies it on request', async () => {
-    const updates = service();
-    const fake = fakeContainer({});
-    await updates.start(fake.container);
-    const worker = new FakeWorker();
-    fake.newVersion(worker);
-    expect(updates.updateReady()).toBe(false);
-    worker.become('installed');
-    expect(updates.updateReady()).toBe(true);
-    updates.applyUpdate();
-    expect(worker.messages).toEqual(['skipWaiting']);
+  it.each<[string, boolean, VersionEvent]>([
+    ['a downloaded version', true, { type: 'VERSION_READY', currentVersion: version, latestVersion: version }],
+    ['a version still downloading', false, { type: 'VERSION_DETECTED', version }],
+    ['no new version', false, { type: 'NO_NEW_VERSION_DETECTED', version }],
+    ['a failed download', false, { type: 'VERSION_INSTALLATION_FAILED', version, error: 'hash mismatch' }],
+  ])('on %s the update is offered: %s', async (_name, offered, event) => {
+    const t = setup();
+    await t.service.start();
+    t.versionUpdates.next(event);
+    expect(t.service.updateReady()).toBe(offered);
   });
 
-  it('treats the very first install as no update', async () => {
-    const updates = service();
-    const fake = fakeContainer(null);
-    await updates.start(fake.container);
-    const worker = new FakeWorker();
-    fake.newVersion(worker);
-    worker.become('installed');
-    expect(updates.updateReady()).toBe(false);
+  it('stays quiet and listens to nothing without a service worker', async () => {
+    const t = setup({ enabled: false });
+    await t.service.start();
+    expect(t.versionUpdates.observed).toBe(false);
   });
 
-  it('offers a version that was already waiting from an earlier visit', async () => {
-    const updates = service();
-    await updates.start(fakeContainer({}, new FakeWorker()).container);
-    expect(updates.updateReady()).toBe(true);
-  });
-
-  it('stays quiet when registration fails', async () => {
-    const updates = service();
-    await updates.start({
-      controller: null,
-      register: () => Promise.reject(new Error('blocked')),
-      addEventListener: () => undefined,
-    });
-    expect(updates.updateReady()).toBe(false);
+  it.each([
+    ['succeeds', async () => true],
+    ['fails', () => Promise.reject(new Error('no worker'))],
+  ])('applying the update switches versions and reloads the page when the switch %s', async (_name, activate) => {
+    const t = setup({ activate });
+    t.service.applyUpdate();
+    await vi.waitFor(() => expect(t.reload).toHaveBeenCalledTimes(1));
+    expect(t.updates.activateUpdate).toHaveBeenCalledTimes(1);
   });
 });
