@@ -126,7 +126,7 @@ export class MyApp implements OnInit {
     return this.orderCounters.getNotificationCount();
   }
 
-  async openPage(page: MenuEntry): Promise<void> {
+  protected async openPage(page: MenuEntry): Promise<void> {
     await this.navigation.setRoot(page.component);
   }
 

@@ -78,7 +78,7 @@ export class AcceptOrderPage extends OrderDialog {
     return String(this.preparationTime()) === String(minutes);
   }
 
-  async later(): Promise<void> {
+  protected async later(): Promise<void> {
     await this.leave();
   }
 

@@ -89,7 +89,7 @@ export class NewOrdersPage {
     if (result) this.refreshData();
   }
 
-  async showDetails(orderid: string | number): Promise<void> {
+  protected async showDetails(orderid: string | number): Promise<void> {
     await this.navigation.push('OrderPage', { orderid: String(orderid) });
   }
 

@@ -124,11 +124,11 @@ export class OrdersPage implements OnInit {
     if (await this.statusSheet.changeStatus(orderNumber, status)) await this.getOrders();
   }
 
-  async showDetails(orderNumber: OrderSummaryRow['orderid']): Promise<void> {
+  protected async showDetails(orderNumber: OrderSummaryRow['orderid']): Promise<void> {
     await this.navigation.push('OrderPage', { orderid: String(orderNumber) });
   }
 
-  async openChildPage(page: PageName): Promise<void> {
+  protected async openChildPage(page: PageName): Promise<void> {
     await this.navigation.push(page);
   }
 

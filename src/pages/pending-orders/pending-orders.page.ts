@@ -69,7 +69,7 @@ export class PendingOrdersPage {
     }
   }
 
-  async showDetails(orderNumber: OrderSummaryRow['orderid']): Promise<void> {
+  protected async showDetails(orderNumber: OrderSummaryRow['orderid']): Promise<void> {
     await this.navigation.push('OrderPage', { orderid: String(orderNumber) });
   }
 

@@ -105,7 +105,7 @@ export class ProfilePage {
     void this.navigation.openModal('ChangePasswordPage');
   }
 
-  async logOut(): Promise<void> {
+  protected async logOut(): Promise<void> {
     try {
       const token = await this.userData.getAccessToken();
       if (await this.userData.logout(token)) await this.navigation.setRoot('LoginPage');

@@ -48,7 +48,7 @@ import { OrderItemsComponent } from '../../components/order-items/order-items.co
   templateUrl: './reject-order.page.html',
 })
 export class RejectOrderPage extends OrderDialog {
-  async cancel(): Promise<void> {
+  protected async cancel(): Promise<void> {
     await this.leave();
   }
 
