@@ -14,7 +14,8 @@ const METHOD = `## Method
 
 \`npm run bench\` (scripts/bench.mjs, helpers in scripts/bench/) builds the production app
 against an in-memory sandbox seller API started on a free loopback port, serves the build
-compressed (brotli, or gzip) from 127.0.0.1 with \`scripts/serve.mjs\`, and drives Debian's
+from 127.0.0.1 with \`scripts/serve.mjs\` (Fastify, sending the brotli or gzip files made at
+build time), and drives Debian's
 Chromium through Playwright. It prints the table and rewrites this file; it never fails on a
 missed target, only when the harness itself cannot run (build, sandbox or browser).
 
