@@ -46,12 +46,20 @@ export async function startSandbox({
   if (adminKey !== undefined) env.SANDBOX_ADMIN_KEY = adminKey;
   if (demoPassword !== undefined) env.SANDBOX_DEMO_PASSWORD = demoPassword;
   if (corsOrigins) env.SANDBOX_CORS_ORIGINS = corsOrigins.join(',');
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', ...(memory ? ['--memory'] : [])], {
-    cwd: root,
-    detached: true,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env,
-  });
+  const withParent = new URL('./exit-with-parent.mjs', import.meta.url).href;
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', '--import', withParent, 'server/main.ts', ...(memory ? ['--memory'] : [])],
+    {
+      cwd: root,
+      detached: true,
+      stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
+      env,
+    },
+  );
+  // The channel only tells the child that this process is gone; it must not keep this one alive.
+  child.unref();
+  child.channel?.unref();
   let stderr = '';
   child.stdout.on('data', (chunk) => onOutput?.(String(chunk)));
   child.stderr.on('data', (chunk) => {

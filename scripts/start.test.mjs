@@ -135,3 +135,20 @@ describe('npm start', () => {
     60_000,
   );
 });
+
+describe('a launcher that dies', () => {
+  it('takes its sandbox with it: the sandbox port is free again', async () => {
+    const port = await freePort();
+    const script = `import { startSandbox } from ${JSON.stringify(join(root, 'scripts/sandbox-process.mjs'))};
+      await startSandbox({ port: ${port}, demoPassword: 'demo-password-1' });
+      console.log('up');
+      setInterval(() => {}, 1000);`;
+    const launcher = spawn(process.execPath, ['--input-type=module', '-e', script], {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    await new Promise((resolve) => launcher.stdout.on('data', (chunk) => String(chunk).includes('up') && resolve()));
+    launcher.kill('SIGKILL');
+    await expect.poll(() => portIsFree(port), { timeout: 15_000, interval: 200 }).toBe(true);
+  }, 60_000);
+});
