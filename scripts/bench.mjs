@@ -13,7 +13,7 @@ import { ensureChromium } from './chromium.mjs';
 import { serveStatic } from './serve.mjs';
 import { alertLatency, coldStart, detailCycles, longList, storedLoginStart } from './bench/figures.mjs';
 import { alertsFigure } from './bench/alerts.mjs';
-import { table, writeReport } from './bench/report.mjs';
+import { mergeRows, previousRows, table, writeReport } from './bench/report.mjs';
 import { freePort, startSandboxProcess } from './bench/sandbox.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -111,7 +111,14 @@ async function main() {
     console.log(`\n${table(rows)}\n`);
     for (const note of notes) console.log(`note: ${note}`);
     mkdirSync(join(root, 'docs'), { recursive: true });
-    writeReport(join(root, 'docs', 'performance.md'), { rows, notes, environment });
+    const report = join(root, 'docs', 'performance.md');
+    writeReport(report, {
+      rows: only ? mergeRows(previousRows(report), rows) : rows,
+      notes: only
+        ? [...notes, `This run measured only the figures matching "${only}"; the other rows are from earlier runs.`]
+        : notes,
+      environment,
+    });
     log('Written to docs/performance.md');
   } finally {
     for (const step of cleanup.reverse()) {

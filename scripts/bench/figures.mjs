@@ -4,6 +4,14 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { heapAfterGc, newContext, openMenuEntry, screen, signIn, throttle, waitForMark, watchVisible } from './browser.mjs';
+import {
+  describeGroups,
+  describeGrowth,
+  growthByConstructor,
+  isEngineObject,
+  newObjectsByConstructor,
+  takeSnapshot,
+} from './heap-diff.mjs';
 import { kB, MB, ms, percent, seconds, spread, summary } from './stats.mjs';
 
 const COLD_RUNS = 7;
@@ -320,14 +328,31 @@ export async function detailCycles({ browser, appUrl, admin, log }) {
     await runCycles(100);
     heap[100] = await heapAfterGc(cdp);
     log(`  detail cycles: 100 done in ${seconds(Date.now() - started)}, heap ${MB(heap[100])}`);
+    const at100 = await takeSnapshot(cdp);
     await runCycles(400);
     heap[500] = await heapAfterGc(cdp);
     log(`  detail cycles: 500 done in ${seconds(Date.now() - started)}, heap ${MB(heap[500])}`);
+    // Taken after the heap figure, so the snapshot's own work is not in it.
+    const at500 = await takeSnapshot(cdp);
     // Further on, a heap that keeps growing is a leak; one that levels off was warming up.
     await runCycles(1500);
     heap[2000] = await heapAfterGc(cdp);
     log(`  detail cycles: 2000 done in ${seconds(Date.now() - started)}, heap ${MB(heap[2000])}`);
+    const at2000 = await takeSnapshot(cdp);
+    const alive = newObjectsByConstructor(at500, at2000, { top: 5, only: isEngineObject });
+    const aliveScript = newObjectsByConstructor(at500, at2000, { top: 8, only: (label) => !isEngineObject(label) });
+    log(`  alive at 2000, not at 500, browser and engine: ${describeGroups(alive)}`);
+    log(`  alive at 2000, not at 500, script: ${describeGroups(aliveScript)}`);
+    const script = (label) => !isEngineObject(label);
+    const grown = {
+      earlyScript: growthByConstructor(at100, at500, { top: 6, only: script }),
+      earlyEngine: growthByConstructor(at100, at500, { top: 6, only: isEngineObject }),
+      lateScript: growthByConstructor(at500, at2000, { top: 6, only: script }),
+      lateEngine: growthByConstructor(at500, at2000, { top: 6, only: isEngineObject }),
+    };
+    for (const [name, entries] of Object.entries(grown)) log(`  grown (${name}): ${describeGrowth(entries)}`);
     const growth = ((heap[500] - heap[100]) / heap[100]) * 100;
+    const lateGrowth = ((heap[2000] - heap[500]) / heap[500]) * 100;
     return [
       { figure: '4. Heap after GC, 100 detail cycles', measured: MB(heap[100]), target: '–', verdict: '–' },
       {
@@ -338,10 +363,21 @@ export async function detailCycles({ browser, appUrl, admin, log }) {
       },
       {
         figure: '4. Heap after GC, 2,000 detail cycles (against 500)',
-        measured: `${MB(heap[2000])} (${percent(((heap[2000] - heap[500]) / heap[500]) * 100)})`,
+        measured: `${MB(heap[2000])} (${percent(lateGrowth)})`,
+        target: '≤ +2 %',
+        verdict: verdict(lateGrowth <= 2),
+      },
+      ...[
+        ['100 → 500, script objects', grown.earlyScript],
+        ['100 → 500, browser and engine', grown.earlyEngine],
+        ['500 → 2,000, script objects', grown.lateScript],
+        ['500 → 2,000, browser and engine', grown.lateEngine],
+      ].map(([span, entries]) => ({
+        figure: `4. Largest growth ${span} (snapshot diff)`,
+        measured: describeGrowth(entries.slice(0, 4)),
         target: '–',
         verdict: '–',
-      },
+      })),
     ];
   } finally {
     await context.close();
@@ -349,11 +385,13 @@ export async function detailCycles({ browser, appUrl, admin, log }) {
 }
 
 /**
- * Figure 5: order history with 5,000+ rows under 4× CPU slowdown: from the answer's last byte
- * (resource timing) to the frame that paints the first rows, then the longest task
- * (PerformanceObserver "longtask", which reports tasks of 50 ms and more) while scrolling
- * to the end one screenful per frame.
+ * Figure 5: order history with 5,000+ rows under 4× CPU slowdown, opened from the menu
+ * LIST_RUNS times (each a new screen): from the answer's last byte (resource timing) to the
+ * frame that paints the first rows, then the longest task (PerformanceObserver "longtask",
+ * which reports tasks of 50 ms and more) while scrolling to the end one screenful per frame.
  */
+const LIST_RUNS = 7;
+
 export async function longList({ browser, appUrl, admin, log }) {
   // The seeded mix puts 13 of every 15 past orders in C, B or D.
   const seller = await admin.createSeller({ restaurantName: RESTAURANT, orders: 5_800 });
@@ -366,79 +404,93 @@ export async function longList({ browser, appUrl, admin, log }) {
     await toastsGone(page);
     await throttle(page, { network: false });
     await page.evaluate(() => {
-      const probe = { tasks: [], firstRows: undefined };
+      const probe = { tasks: [] };
       Object.defineProperty(window, '__benchList', { value: probe });
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) probe.tasks.push({ start: entry.startTime, duration: entry.duration });
       }).observe({ type: 'longtask' });
-      const rows = new MutationObserver(() => {
-        if (document.querySelector('app-orders-history app-order-row')) {
-          rows.disconnect();
-          // The frame after the rows went in is the one that paints them.
-          requestAnimationFrame(() => setTimeout(() => (probe.firstRows = performance.now()), 0));
-        }
+    });
+    const paints = [];
+    const renderLongest = [];
+    const scrollLongest = [];
+    const scrollCounts = [];
+    for (let run = 0; run < LIST_RUNS; run++) {
+      await page.evaluate(() => {
+        const probe = window.__benchList;
+        probe.firstRows = undefined;
+        probe.opened = performance.now();
+        // The previous run's screen stays in the page, rows and all, until the new one has slid in.
+        for (const old of document.querySelectorAll('app-orders-history')) old.dataset.benchOld = '';
+        const shownRows = () => !!document.querySelector('app-orders-history:not([data-bench-old]) app-order-row');
+        const rows = new MutationObserver(() => {
+          if (shownRows()) {
+            rows.disconnect();
+            // The frame after the rows went in is the one that paints them.
+            requestAnimationFrame(() => setTimeout(() => (probe.firstRows = performance.now()), 0));
+          }
+        });
+        rows.observe(document.body, { subtree: true, childList: true });
       });
-      rows.observe(document.body, { subtree: true, childList: true });
-    });
-    await openMenuEntry(page, 'Order History');
-    await page.waitForFunction(() => window.__benchList.firstRows !== undefined, null, { timeout: 60_000, polling: 100 });
-    const render = await page.evaluate(() => {
-      const answer = performance
-        .getEntriesByType('resource')
-        .filter((entry) => entry.name.includes('orders/history'))
-        .at(-1);
-      return { answerAt: answer?.responseEnd, firstRows: window.__benchList.firstRows };
-    });
-    if (render.answerAt === undefined) throw new Error('no orders/history request was seen');
-    const renderTasks = await page.evaluate(
-      (from) => window.__benchList.tasks.filter((task) => task.start + task.duration >= from),
-      render.answerAt,
-    );
-    const scroll = await page.evaluate(async () => {
-      const viewport =
-        document.querySelector('app-orders-history cdk-virtual-scroll-viewport') ??
-        document.querySelector('app-orders-history ion-content');
-      const scroller = viewport.tagName === 'ION-CONTENT' ? await viewport.getScrollElement() : viewport;
-      const probe = window.__benchList;
-      const from = performance.now();
-      let frames = 0;
-      await new Promise((done) => {
-        const step = () => {
-          scroller.scrollTop += scroller.clientHeight;
-          frames++;
-          if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) setTimeout(done, 500);
-          else requestAnimationFrame(step);
+      await openMenuEntry(page, 'Order History');
+      await page.waitForFunction(() => window.__benchList.firstRows !== undefined, null, { timeout: 60_000, polling: 100 });
+      const render = await page.evaluate(() => {
+        const probe = window.__benchList;
+        const answer = performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.name.includes('orders/history') && entry.startTime >= probe.opened)
+          .at(-1);
+        const from = answer?.responseEnd ?? Infinity;
+        const tasks = probe.tasks.filter((task) => task.start + task.duration >= from && task.start <= probe.firstRows);
+        return {
+          answerAt: answer?.responseEnd,
+          firstRows: probe.firstRows,
+          longest: Math.max(0, ...tasks.map((t) => t.duration)),
         };
-        requestAnimationFrame(step);
       });
-      const tasks = probe.tasks.filter((task) => task.start >= from);
-      return {
-        frames,
-        tasks,
-        rendered: document.querySelectorAll('app-orders-history app-order-row').length,
-        lastRow: document.querySelectorAll('app-orders-history app-order-row').length > 0,
-      };
-    });
-    const longest = scroll.tasks.reduce((max, task) => Math.max(max, task.duration), 0);
-    const firstPaint = render.firstRows - render.answerAt;
-    log(
-      `  long list: ${historyRows} history rows, first rows ${ms(firstPaint)} after the answer, ${scroll.frames} scroll frames, ${scroll.tasks.length} long tasks`,
-    );
-    const renderLongest = renderTasks.reduce((max, task) => Math.max(max, task.duration), 0);
+      if (render.answerAt === undefined) throw new Error('no orders/history request was seen');
+      // Let the entry settle (the busy overlay lingers 2 s after the answer) before scrolling.
+      await page.waitForFunction(() => !document.querySelector('preloader .overlay'), null, { timeout: 15_000, polling: 100 });
+      const scroll = await page.evaluate(async () => {
+        const shown = document.querySelector('app-orders-history:not([data-bench-old])');
+        const viewport = shown.querySelector('cdk-virtual-scroll-viewport') ?? shown.querySelector('ion-content');
+        const scroller = viewport.tagName === 'ION-CONTENT' ? await viewport.getScrollElement() : viewport;
+        const probe = window.__benchList;
+        const from = performance.now();
+        let frames = 0;
+        await new Promise((done) => {
+          const step = () => {
+            scroller.scrollTop += scroller.clientHeight;
+            frames++;
+            if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) setTimeout(done, 500);
+            else requestAnimationFrame(step);
+          };
+          requestAnimationFrame(step);
+        });
+        const tasks = probe.tasks.filter((task) => task.start >= from);
+        return { frames, tasks };
+      });
+      paints.push(render.firstRows - render.answerAt);
+      renderLongest.push(render.longest);
+      scrollLongest.push(scroll.tasks.reduce((max, task) => Math.max(max, task.duration), 0));
+      scrollCounts.push(scroll.tasks.length);
+      log(
+        `  long list ${run + 1}/${LIST_RUNS}: ${historyRows} rows, first rows ${ms(paints.at(-1))} after the answer (longest task ${ms(render.longest)}), scrolling ${scroll.frames} frames with ${scroll.tasks.length} tasks ≥ 50 ms (longest ${ms(scrollLongest.at(-1))})`,
+      );
+    }
+    const paint = summary(paints);
+    const cleanRuns = scrollLongest.filter((longest) => longest <= 50).length;
     return [
       {
         figure: `5. History of ${historyRows} rows: answer → first rows painted (4× CPU)`,
-        measured: `${ms(firstPaint)}${renderLongest ? ` (longest task ${ms(renderLongest)})` : ''}`,
+        measured: `${spread(paint, ms)}, longest task ${ms(summary(renderLongest).median)} (median)`,
         target: '≤ 100 ms',
-        verdict: verdict(firstPaint <= 100),
+        verdict: verdict(paint.median <= 100),
       },
       {
-        figure: '5. Longest task while scrolling to the end (4× CPU)',
-        measured: scroll.tasks.length
-          ? `${ms(longest)} (${scroll.tasks.length} tasks ≥ 50 ms in ${scroll.frames} frames)`
-          : `none ≥ 50 ms (${scroll.frames} frames)`,
-        target: 'none > 50 ms',
-        verdict: verdict(longest <= 50),
+        figure: '5. Runs scrolling to the end with no task > 50 ms (4× CPU)',
+        measured: `${cleanRuns} of ${LIST_RUNS} (longest ${ms(Math.max(...scrollLongest))}, ${scrollCounts.reduce((a, b) => a + b, 0)} tasks ≥ 50 ms in all)`,
+        target: `${LIST_RUNS} of ${LIST_RUNS}`,
+        verdict: verdict(cleanRuns === LIST_RUNS),
       },
     ];
   } finally {

@@ -1,6 +1,6 @@
 // The printed table and docs/performance.md.
+import { readFileSync, writeFileSync } from 'node:fs';
 import { ALERTS_METHOD } from './alerts.mjs';
-import { writeFileSync } from 'node:fs';
 
 export function table(rows) {
   const head = ['Figure', 'Measured: median (min–max)', 'Target', 'Verdict'];
@@ -34,7 +34,12 @@ trip, 1.6 Mbps down, 750 kbps up. Every figure uses fresh sellers from \`POST /s
    visible (laid out, not inside a hidden Ionic page, \`checkVisibility\` with opacity):
    the login screen's "Login" button; and, with a stored login (the context signs in once
    unthrottled, then a new page loads with the HTTP cache cleared), the home dashboard's card
-   with the restaurant's name.
+   with the restaurant's name. The stored-login start is split on the same clock: the
+   start-up file's last byte (resource timing), the platform ready (the busy overlay shown at
+   creation leaves the page, which happens the moment the platform is ready), the dashboard
+   built (its element enters the page) and entered (its \`ionViewWillEnter\`), and the last
+   byte of each seller API answer (the root's counters, the restaurant, the dashboard's
+   counters).
 3. **New-order alert.** No throttling. Signed in on the home dashboard with the push stream
    connected; one unmeasured warm-up order, then 10 orders placed with \`POST /sandbox/orders\`
    (the sandbox pushes each new order). The send time is taken just before the request; in the
@@ -48,16 +53,65 @@ trip, 1.6 Mbps down, 750 kbps up. Every figure uses fresh sellers from \`POST /s
    click waits for each load's busy overlay). JS heap in use (CDP \`Runtime.getHeapUsage\`)
    after two \`HeapProfiler.collectGarbage\` at cycles 100, 500 and 2,000; the last shows
    whether growth levels off (warm-up) or keeps going (a leak). The navigation container's
-   page transitions are off for this run (\`ion-nav\`'s \`animated\` property).
+   page transitions are off for this run (\`ion-nav\`'s \`animated\` property). After the
+   heap figures at 500 and at 2,000 a heap snapshot is taken (\`HeapProfiler.takeHeapSnapshot\`);
+   the objects in the second that the first did not have (V8 keeps object ids within a
+   session) are grouped by constructor, each with the holder that retains it, split into
+   script objects and the browser's and engine's own (Blink, compiled code, DevTools).
 5. **Long list.** A seller seeded with 5,800 orders (over 5,000 of them C, B or D). Signed in,
-   then 4× CPU slowdown (no network throttling), "Order History" from the menu. Render time:
-   from the history answer's last byte (resource timing \`responseEnd\`) to the frame after the
-   first \`app-order-row\` entered the page. Then the list is scrolled to its end one screenful per
-   animation frame; the longest task is the longest \`longtask\` entry (the browser reports
-   tasks of 50 ms and more, so "none" means every task stayed under 50 ms).
+   then 4× CPU slowdown (no network throttling), "Order History" from the menu, 7 times (each
+   a new screen). Render time: from the history answer's last byte (resource timing
+   \`responseEnd\`) to the frame after the first \`app-order-row\` of the new screen entered the
+   page. Then, once the busy overlay has gone, the list is scrolled to its end one screenful
+   per animation frame; a run is clean when no \`longtask\` entry (the browser reports tasks
+   of 50 ms and more) is longer than 50 ms.
+
+Figures measured alone (\`BENCH_ONLY\`) replace only their own rows; the others stay as the
+last full run left them.
 `;
 
+/** Rows of the table already in the file, so a partial run replaces only its own figures. */
+export function previousRows(path) {
+  let text;
+  try {
+    text = readFileSync(path, 'utf8');
+  } catch {
+    return [];
+  }
+  const lines = text.split('\n').filter((line) => line.startsWith('| ') && !line.startsWith('| Figure '));
+  return lines.map((line) => {
+    const [figure, measured, target, verdict] = line
+      .slice(2, -2)
+      .split(' | ')
+      .map((cell) => cell.trim());
+    return { figure, measured, target, verdict };
+  });
+}
+
+const figureNumber = (row) => Number(/^(\d+)\./.exec(row.figure)?.[1] ?? Infinity);
+
+/** The new rows in place of the previous rows of the same figure numbers, in figure order. */
+export function mergeRows(previous, rows) {
+  const measured = new Set(rows.map(figureNumber));
+  return [...previous.filter((row) => !measured.has(figureNumber(row))), ...rows]
+    .map((row, index) => ({ row, index }))
+    .sort((a, b) => figureNumber(a.row) - figureNumber(b.row) || a.index - b.index)
+    .map(({ row }) => row);
+}
+
+/** The hand-written "## Findings" section at the end of the file, kept across runs. */
+export function findingsSection(path) {
+  try {
+    const text = readFileSync(path, 'utf8');
+    const at = text.indexOf('\n## Findings');
+    return at < 0 ? '' : text.slice(at);
+  } catch {
+    return '';
+  }
+}
+
 export function writeReport(path, { rows, notes, environment }) {
+  const findings = findingsSection(path);
   const text = `# Performance
 
 ${METHOD}${ALERTS_METHOD}
@@ -66,6 +120,6 @@ ${METHOD}${ALERTS_METHOD}
 ${environment}
 
 ${table(rows)}
-${notes.length ? `\n${notes.map((note) => `- ${note}`).join('\n')}\n` : ''}`;
+${notes.length ? `\n${notes.map((note) => `- ${note}`).join('\n')}\n` : ''}${findings}`;
   writeFileSync(path, text);
 }
