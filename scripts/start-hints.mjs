@@ -57,8 +57,8 @@ export function writeStartHints(dir) {
     .map((name) => ({ name, code: readFileSync(join(dir, name), 'utf8') }));
   const store = chunkWithImports(files, quoted('CapacitorStorage'));
   const home = chunkWithImports(files, quoted('app-home'));
-  if (!store.length || !home.length)
-    throw new Error('The built app has no key-value store or home dashboard chunk; the start-up hints cannot be written.');
+  // The store's browser code may already be in the start-up file; the dashboard is always lazy.
+  if (!home.length) throw new Error('The built app has no home dashboard chunk; the start-up hints cannot be written.');
   writeFileSync(join(dir, HINTS_FILE), hintsSource(home));
   const indexPath = join(dir, 'index.html');
   const html = readFileSync(indexPath, 'utf8').replace(/\s*<!-- start-up hints -->[\s\S]*<!-- \/start-up hints -->/, '');

@@ -66,6 +66,16 @@ describe('start-up hints', () => {
       expect(readFileSync(join(dir, 'start-hints.js'), 'utf8')).toContain('"chunk-deep.js"');
     });
 
+    it('writes no store preload when the store code is in the start-up file', () => {
+      dir = mkdtempSync(join(tmpdir(), 'hints-'));
+      for (const file of BUILT.filter((built) => built.name !== 'chunk-store.js')) writeFileSync(join(dir, file.name), file.code);
+      writeFileSync(join(dir, 'index.html'), '<head><meta charset="utf-8"><title>K</title></head>');
+      expect(writeStartHints(dir).store).toEqual([]);
+      const html = readFileSync(join(dir, 'index.html'), 'utf8');
+      expect(html).not.toContain('modulepreload');
+      expect(html).toContain('<script src="start-hints.js" async></script>');
+    });
+
     it('refuses a build without the dashboard rather than writing empty hints', () => {
       dir = mkdtempSync(join(tmpdir(), 'hints-'));
       writeFileSync(join(dir, 'main-A.js'), 'const s="app-login";');
