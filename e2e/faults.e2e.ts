@@ -46,6 +46,11 @@ interface Scenario {
   kept(ctx: Ctx): Promise<void>;
   /** After a good answer: the action took effect. */
   done(ctx: Ctx): Promise<void>;
+  /**
+   * After a success whose members have the wrong types (no token, a message that is an object):
+   * how the screen went on. Without it, as after a good answer.
+   */
+  oddSuccess?(ctx: Ctx): Promise<void>;
 }
 
 const toast = (page: Page, text: string | RegExp) => page.locator('ion-toast .toast-message', { hasText: text });
@@ -173,6 +178,10 @@ const SCENARIOS: Scenario[] = [
       await expect(page.locator('app-home')).toHaveCount(0);
     },
     done: ({ page }) => expect(screen(page, 'app-home').locator('.restaurant-card')).toBeVisible(),
+    // Without a token there is no session: still signed out, with what was typed.
+    oddSuccess(ctx) {
+      return this.kept(ctx);
+    },
   },
   {
     name: 'sign-up: SIGN UP',
@@ -221,6 +230,12 @@ const SCENARIOS: Scenario[] = [
     act: ({ page }) => page.locator('app-forget-password').getByRole('button', { name: 'Submit' }).click(),
     kept: ({ page, seller }) => expect(page.locator('app-forget-password').getByLabel('E-mail')).toHaveValue(seller.email),
     done: ({ page }) => expect(page.locator('app-forget-password').getByText('We have e-mailed a 6-digit code')).toBeVisible(),
+    // On to the code step; the message it would show is no text.
+    oddSuccess: async ({ page }) => {
+      const dialog = page.locator('app-forget-password');
+      await expect(dialog.getByLabel('OTP')).toBeVisible();
+      await expect(dialog.locator('.stage-text')).toHaveText('');
+    },
   },
   {
     name: 'profile: Update',
@@ -243,6 +258,9 @@ const SCENARIOS: Scenario[] = [
       await expect(screen(page, 'app-profile').getByLabel('Last Name')).toHaveValue('Hopper');
     },
     done: ({ page }) => expect(toast(page, 'Profile updated.')).toBeVisible(),
+    oddSuccess(ctx) {
+      return this.kept(ctx);
+    },
   },
   {
     name: 'change password: Submit',
@@ -268,6 +286,7 @@ const SCENARIOS: Scenario[] = [
       await expect(dialog.getByLabel('Confirm New Password')).toHaveValue('N3w-Kitchen-Key');
     },
     done: ({ page }) => expect(toast(page, 'Password changed.')).toBeVisible(),
+    oddSuccess: ({ page }) => expect(page.locator('app-change-password')).toHaveCount(0),
   },
   {
     name: 'home: restaurant load on return',
@@ -317,6 +336,9 @@ const SCENARIOS: Scenario[] = [
       const token = await sandbox.login(seller);
       const answer = await sandbox.sellerApi<{ data: { status: string } }>('restaurant?provider=sellers', token);
       expect(answer.data.status).toBe((await isChecked(screen(page, 'app-home').locator('ion-toggle'))) ? 'Y' : 'N');
+    },
+    oddSuccess(ctx) {
+      return this.kept(ctx);
     },
   },
   listScenario('orders board: Refresh', 'app-orders', 'A', (page) =>
@@ -448,9 +470,10 @@ test.describe('faulty seller API answers', () => {
             return;
           }
           if (kind === 'wrong-types' && scenario.reports !== 'silent' && scenario.route !== 'restaurant') {
-            // Taken as a success with odd members: the screen went on as after a success, and stays usable.
+            // Taken as a success with odd members: the screen goes on, and shows no member as a value name.
             await overlayGone(page);
-            await expect(page.locator('ion-title').filter({ visible: true }).first()).toBeVisible();
+            await (scenario.oddSuccess ?? scenario.done).call(scenario, ctx);
+            await expect(page.getByText(/\[object \w+\]|\bundefined\b|\bNaN\b/)).toHaveCount(0);
             return;
           }
           if (kind !== 'wrong-types') await scenario.kept(ctx);

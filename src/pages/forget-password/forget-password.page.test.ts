@@ -81,6 +81,18 @@ describe('ForgetPasswordPage', () => {
     });
 
     it.each([
+      ['an object', { text: 'We have e-mailed your code' }],
+      ['a number that is no number', NaN],
+      ['missing', undefined],
+    ])('an accepted e-mail whose message is %s moves to page 2 with no text above the code', async (_name, message) => {
+      const answer = { success: true, message, token: 'reset-1' } as unknown as Envelope;
+      const { toSecondPage, host, shownPage } = setup({ forgetpassword: () => Promise.resolve(answer) });
+      await toSecondPage();
+      expect(shownPage()).toBe(2);
+      expect(host.querySelector('.stage-text')!.textContent).toBe('');
+    });
+
+    it.each([
       [
         'a refusal shows `message`',
         () =>

@@ -4,6 +4,7 @@ import { EmailInputDirective } from '../../components/account-fields/email-input
 import { PASSWORD_MODAL_IMPORTS, PasswordModal } from '../../components/account-fields/password-modal';
 import { IonInput } from '@ionic/angular/ion-input';
 import { emailControl, newPasswordControls, requiredControl } from '../../providers/forms/field-messages';
+import { showText } from '../../providers/orders-data/order-format';
 
 /** The "Please wait..." indicator closes itself after this long, however long the server takes. */
 export const RESET_WAIT_MS = 3000;
@@ -45,7 +46,7 @@ export class ForgetPasswordPage extends PasswordModal {
     try {
       const answer = await this.userData.forgetpassword(email);
       if (answer.success === true) {
-        this.stageText.set(answer.message ?? '');
+        this.stageText.set(showText(answer.message));
         this.resetForm.patchValue({ email, token: answer.token ?? '' });
         this.page.set(2);
       } else {

@@ -115,13 +115,17 @@ describe('NewOrdersPage', () => {
     expect(fakes.close).toHaveBeenCalledTimes(2);
   });
 
-  it('treats a successful answer without a list as empty', async () => {
+  it.each([
+    ["the server's text", 'Nothing waiting', 'Nothing waiting'],
+    // Only text is shown: an object in its place shows no card rather than "[object Object]".
+    ['no card for a message that is not text', { text: 'Nothing waiting' }, undefined],
+  ])('treats a successful answer without a list as empty, with %s', async (_name, message, shown) => {
     const { enter, entries, fakes, emptyMessage } = await setup();
     await enter();
-    fakes.orders.getOrders.mockImplementation(async () => ({ success: true, message: 'Nothing waiting' }));
+    fakes.orders.getOrders.mockImplementation(async () => ({ success: true, message }) as unknown as Envelope<OrderSummaryRow[]>);
     await enter();
     expect(entries()).toEqual([]);
-    expect(emptyMessage()).toBe('Nothing waiting');
+    expect(emptyMessage()).toBe(shown);
   });
 
   it.each([

@@ -18,7 +18,7 @@ import { refresh } from 'ionicons/icons';
 import type { OrderSummaryRow } from '../../contract';
 import { Events } from '../../providers/events/events';
 import { NavigationService } from '../../providers/navigation/navigation.service';
-import { rowLines } from '../../providers/orders-data/order-format';
+import { rowLines, showText } from '../../providers/orders-data/order-format';
 import { OrdersDataProvider } from '../../providers/orders-data/orders-data';
 import { PleaseWaitService } from '../../providers/please-wait/please-wait.service';
 
@@ -71,7 +71,7 @@ export class NewOrdersPage {
         if (answer.success !== true) return;
         // A successful answer without a list means there is nothing waiting.
         const list = Array.isArray(answer.data) ? answer.data : [];
-        this.message.set(list.length === 0 ? (answer.message ?? '') : '');
+        this.message.set(list.length === 0 ? showText(answer.message) : '');
         this.orders.set(list);
       });
     } catch {
