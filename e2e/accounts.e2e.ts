@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, keepSecret, screen, test, type Seller } from './support/fixtures';
-import { openMenuEntry, overlayGone, register, signIn } from './support/flows';
+import { menuDisabled, openMenuEntry, overlayGone, register, signIn } from './support/flows';
 
 type Credentials = Pick<Seller, 'email' | 'password'>;
 
@@ -51,9 +51,6 @@ async function logOutFromMenu(page: Page): Promise<void> {
   await openMenuEntry(page, 'Log Out');
   await expect(screen(page, 'app-login')).toBeVisible();
 }
-
-const menuDisabled = (page: Page) =>
-  page.locator('ion-menu').evaluate((menu: HTMLElement & { disabled?: boolean }) => menu.disabled);
 
 test.describe('accounts', () => {
   test('signing in from the keyboard makes home the root and enables the menu', async ({ page, seller }) => {

@@ -109,8 +109,10 @@ test.describe('security', () => {
     await dialog.getByRole('button', { name: 'Submit' }).click();
     await expect(page.locator('ion-toast', { hasText: 'Your password has been reset.' })).toBeVisible();
     await signIn(page, { email: seller.email, password: newPassword });
-    // The fixture checks every line against the registered secrets; make sure lines were seen at all.
-    expect(Array.isArray(consoleLines)).toBe(true);
+    // A line the page writes now must be among those watched, or finding no secret in them proves nothing.
+    await page.evaluate(() => console.info('console watch: reset done'));
+    await expect.poll(() => consoleLines.includes('console watch: reset done')).toBe(true);
+    expect(consoleLines.filter((line) => line.includes(mail.code) || line.includes(newPassword))).toEqual([]);
   });
 
   test('the built page carries the Content-Security-Policy, the server adds framing and sniffing bans, and a violation is caught', async ({

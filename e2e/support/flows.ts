@@ -65,6 +65,11 @@ export async function openMenuEntry(page: Page, title: string): Promise<void> {
   await menu.locator('ion-item', { hasText: title }).first().click();
 }
 
+/** Whether the side menu is switched off, as it is while signed out. */
+export function menuDisabled(page: Page): Promise<boolean | undefined> {
+  return page.locator('ion-menu').evaluate((menu: HTMLElement & { disabled?: boolean }) => menu.disabled);
+}
+
 /** Waits until the busy overlay is gone, so the screen beneath takes taps again. */
 export async function overlayGone(page: Page): Promise<void> {
   await expect(page.locator('preloader .overlay')).toHaveCount(0, { timeout: 15_000 });
