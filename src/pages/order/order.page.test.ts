@@ -241,45 +241,16 @@ describe('OrderPage', () => {
   });
 
   describe('footer', () => {
-    const statuses = ['I', 'Q', 'A', 'P', 'R', 'S', 'O', 'C', 'F', 'D', 'B', 'q'];
-    const expected: Record<string, Record<string, { text: string; colour: string }[]>> = {
-      Delivery: {
-        Q: [
-          { text: 'Confirm', colour: 'primary' },
-          { text: 'Reject', colour: 'danger' },
-        ],
-        A: [{ text: 'Delivery Ready', colour: 'secondary' }],
-        P: [{ text: 'Delivery Ready', colour: 'primary' }],
-        C: [{ text: 'Delivery Successful.', colour: 'primary' }],
-        B: [{ text: 'Delivery returned by customer.', colour: 'danger' }],
-      },
-      Pickup: {
-        Q: [
-          { text: 'Confirm', colour: 'primary' },
-          { text: 'Reject', colour: 'danger' },
-        ],
-        A: [{ text: 'Pickup Ready', colour: 'secondary' }],
-        P: [{ text: 'Pickup Ready', colour: 'primary' }],
-        R: [
-          { text: 'Pickup Completed', colour: 'primary' },
-          { text: 'Pickup Cancelled', colour: 'danger' },
-        ],
-        C: [{ text: 'Pickup Successful.', colour: 'primary' }],
-        B: [{ text: 'Pickup returned by customer.', colour: 'danger' }],
-      },
-      Catering: {
-        C: [{ text: 'Catering Successful.', colour: 'primary' }],
-        B: [{ text: 'Catering returned by customer.', colour: 'danger' }],
-      },
-    };
-    const cases = Object.keys(expected).flatMap((type) =>
-      statuses.map((status) => [type, status, expected[type][status] ?? []] as const),
-    );
-
-    it.each(cases)('%s in %s', async (delivery_type, status, controls) => {
+    // What each status offers is the status rule's own table; here, that the page draws it.
+    it.each([
+      ['Q', 'Pickup', ['Confirm/primary', 'Reject/danger']],
+      ['A', 'Delivery', ['Delivery Ready/secondary']],
+      ['C', 'Catering', ['Catering Successful./primary']],
+      ['R', 'Delivery', []],
+    ])('draws the %s %s footer in its colours', async (status, delivery_type, controls) => {
       const { enter, footer } = await setup({ orderid: '1', answer: async () => detail(orderRecord({ delivery_type, status })) });
       await enter();
-      expect(footer()).toEqual(controls);
+      expect(footer().map((c) => `${c.text}/${c.colour}`)).toEqual(controls);
     });
 
     it.each([

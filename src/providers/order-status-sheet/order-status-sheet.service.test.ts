@@ -52,22 +52,15 @@ describe('OrderStatusSheetService', () => {
       expect(buttons.map((b) => b.role)).toEqual([...texts.slice(0, -1).map(() => undefined), 'cancel']);
     });
 
-    it.each<[string, string, boolean[]]>([
-      ['Delivery', 'A', [false, false]],
-      ['Delivery', 'P', [false, false]],
-      ...['R', 'S', 'O', 'C', 'B'].map((code): [string, string, boolean[]] => ['Delivery', code, [true, false]]),
-      ['Delivery', 'Q', [false, false]],
-      ['Pickup', 'P', [false, false, false, false]],
-      ['Pickup', 'R', [true, false, false, false]],
-      ['Pickup', 'C', [true, true, false, false]],
-      ['Pickup', 'B', [true, true, true, false]],
-      ['Pickup', 'S', [false, false, false, false]],
-      ['Pickup', 'x', [false, false, false, false]],
-    ])('a %s order in %s highlights %j', async (type, code, highlighted) => {
+    // Which steps count as reached is the status rule's own table; here, that the sheet marks them.
+    it('marks the steps the order has reached, and never "Close"', async () => {
       const { service, shown } = setup();
-      await service.choose(code, type);
-      const buttons = shown[0].buttons as { cssClass?: string }[];
-      expect(buttons.map((b) => b.cssClass === REACHED_CLASS)).toEqual(highlighted);
+      await service.choose('C', 'Pickup');
+      const buttons = shown[0].buttons as { text: string; cssClass?: string }[];
+      expect(buttons.filter((b) => b.cssClass === REACHED_CLASS).map((b) => b.text)).toEqual([
+        'Pickup Ready',
+        'Pickup Completed',
+      ]);
     });
   });
 

@@ -38,8 +38,10 @@ describe('status action sheet', () => {
     ['Pickup', 'R', ['Pickup Ready']],
     ['Pickup', 'C', ['Pickup Ready', 'Pickup Completed']],
     ['Pickup', 'B', ['Pickup Ready', 'Pickup Completed', 'Pickup Cancelled']],
+    ['Delivery', 'Q', []],
     ['Pickup', 'S', []],
     ['Pickup', 'Q', []],
+    ['Pickup', 'x', []],
   ])('%s order in %s highlights %j', (type, code, expected) => {
     expect(highlighted(code, type)).toEqual(expected);
   });
@@ -55,26 +57,40 @@ describe('status action sheet', () => {
 });
 
 describe('order detail footer', () => {
-  const footer = (code: string, type: string) => detailControls(code, type).map((c) => `${c.text}/${c.colour}/${c.action}`);
-  it.each([
-    ['Q', 'Delivery', ['Confirm/primary/accept', 'Reject/danger/reject']],
-    ['Q', 'Pickup', ['Confirm/primary/accept', 'Reject/danger/reject']],
-    ['Q', 'Curbside', []],
-    ['A', 'Delivery', ['Delivery Ready/secondary/orderready']],
-    ['P', 'Delivery', ['Delivery Ready/primary/orderready']],
-    ['A', 'Pickup', ['Pickup Ready/secondary/orderready']],
-    ['P', 'Pickup', ['Pickup Ready/primary/orderready']],
-    ['R', 'Pickup', ['Pickup Completed/primary/delivered', 'Pickup Cancelled/danger/returned']],
-    ['R', 'Delivery', []],
-    ['S', 'Delivery', []],
-    ['O', 'Delivery', []],
-    ['C', 'Delivery', ['Delivery Successful./primary/notice']],
-    ['C', 'Curbside', ['Curbside Successful./primary/notice']],
-    ['B', 'Pickup', ['Pickup returned by customer./danger/notice']],
-    ['q', 'Pickup', []],
-    ['I', 'Pickup', []],
-  ])('%s %s → %j', (code, type, expected) => {
-    expect(footer(code, type)).toEqual(expected);
+  const STATUSES = ['I', 'Q', 'A', 'P', 'R', 'S', 'O', 'C', 'F', 'D', 'B', 'q'];
+  // Each type's controls by status, as "text/colour/action"; a status not listed has none.
+  const EXPECTED: Record<string, Record<string, string[]>> = {
+    Delivery: {
+      Q: ['Confirm/primary/accept', 'Reject/danger/reject'],
+      A: ['Delivery Ready/secondary/orderready'],
+      P: ['Delivery Ready/primary/orderready'],
+      C: ['Delivery Successful./primary/notice'],
+      B: ['Delivery returned by customer./danger/notice'],
+    },
+    Pickup: {
+      Q: ['Confirm/primary/accept', 'Reject/danger/reject'],
+      A: ['Pickup Ready/secondary/orderready'],
+      P: ['Pickup Ready/primary/orderready'],
+      R: ['Pickup Completed/primary/delivered', 'Pickup Cancelled/danger/returned'],
+      C: ['Pickup Successful./primary/notice'],
+      B: ['Pickup returned by customer./danger/notice'],
+    },
+    // Other types only ever show the closing notices.
+    Catering: {
+      C: ['Catering Successful./primary/notice'],
+      B: ['Catering returned by customer./danger/notice'],
+    },
+    Curbside: {
+      C: ['Curbside Successful./primary/notice'],
+      B: ['Curbside returned by customer./danger/notice'],
+    },
+  };
+  const cases = Object.keys(EXPECTED).flatMap((type) =>
+    STATUSES.map((code) => [code, type, EXPECTED[type][code] ?? []] as const),
+  );
+
+  it.each(cases)('%s %s → %j', (code, type, expected) => {
+    expect(detailControls(code, type).map((c) => `${c.text}/${c.colour}/${c.action}`)).toEqual(expected);
   });
 });
 
