@@ -16,3 +16,8 @@ if (!window.matchMedia) {
 // Dates show in the device's time zone; tests pin one so their expectations hold anywhere.
 const nodeProcess = (globalThis as { process?: { env: Record<string, string | undefined> } }).process;
 if (nodeProcess) nodeProcess.env['TZ'] = 'America/New_York';
+
+// No unit test measures time, so the limit only has to tell a hung test from one on a machine
+// shared by many runs: there the first test of a screen's file, which pays for loading Ionic's
+// components, went past Vitest's 5 s.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
