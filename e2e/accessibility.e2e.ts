@@ -88,7 +88,7 @@ const SCREENS: Visit[] = [
       await overlayGone(page);
       await page.locator('ion-menu-button').filter({ visible: true }).first().click();
       const menu = page.locator('ion-menu');
-      await expect(menu).toHaveClass(/show-menu/);
+      await entered(menu);
       await expect(menu.locator('ion-badge')).toBeVisible();
       return menu;
     },
@@ -349,7 +349,7 @@ test.describe('keyboard only', () => {
     await tabTo(page, page.locator('ion-menu-button').filter({ visible: true }).first(), 'the menu button');
     await page.keyboard.press('Enter');
     const menu = page.locator('ion-menu');
-    await expect(menu).toHaveClass(/show-menu/);
+    await entered(menu);
     await tabTo(page, menu.locator('ion-item', { hasText: 'Orders' }).first(), 'the Orders menu entry');
     await page.keyboard.press('Enter');
     await expect(screen(page, 'app-orders').locator('.board-block--scheduled')).toContainText(`Order: #${order.orderid}`);

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, keepSecret, screen, type Seller } from './fixtures';
+import { entered, expect, keepSecret, screen, type Seller } from './fixtures';
 import type { PlaceOrderOptions, PlacedOrder, SandboxAdmin } from './sandbox-admin';
 
 /** Opens the app fresh and signs in through the login screen; ends on the home dashboard. */
@@ -61,7 +61,8 @@ export function placeOrder(
 export async function openMenuEntry(page: Page, title: string): Promise<void> {
   await page.locator('ion-menu-button').filter({ visible: true }).first().click();
   const menu = page.locator('ion-menu');
-  await expect(menu).toHaveClass(/show-menu/);
+  // The menu ignores a tap that closes it while it is still sliding in: it would stay open over the screen.
+  await entered(menu);
   await menu.locator('ion-item', { hasText: title }).first().click();
 }
 
