@@ -10,6 +10,9 @@ import type { PlaceOrderOptions, PlacedOrder, SandboxAdmin } from './support/san
 const REACHED_STEP = 'ion-action-sheet.order-status-sheet .action-sheet-button.status-reached';
 
 /** Every status a list can show, so each badge colour is checked against its background. */
+/** A delivery date `minutes` from now, so the countdowns show each of their colours. */
+const dueIn = (minutes: number) => new Date(Date.now() + minutes * 60_000).toISOString();
+
 const EVERY_STATUS: PlaceOrderOptions[] = (['Q', 'A', 'P', 'R', 'S', 'O', 'C', 'B', 'D'] as const).map((status) => ({ status }));
 
 interface Visit {
@@ -104,6 +107,18 @@ const SCREENS: Visit[] = [
       return board;
     },
   },
+  {
+    name: 'orders board with due-time countdowns',
+    orders: [{ delivery_date: dueIn(12) }, { delivery_date: dueIn(3) }, { delivery_date: dueIn(-3) }],
+    open: async (page, seller) => {
+      await signIn(page, seller);
+      await overlayGone(page);
+      const board = await openBoard(page);
+      for (const level of ['soon', 'late']) await expect(board.locator(`app-order-due.order-due--${level}`)).toHaveCount(1);
+      await expect(board.locator('app-order-due:not(.order-due--soon):not(.order-due--late)')).toHaveCount(1);
+      return board;
+    },
+  },
   { name: 'new orders', orders: [{}, { delivery_type: 'Pickup' }], open: newOrders },
   {
     name: 'scheduled orders',
@@ -139,11 +154,16 @@ const SCREENS: Visit[] = [
   },
   {
     name: 'order detail',
-    orders: [{}],
+    orders: [{ delivery_date: dueIn(3), items: [{ product: 'Falafel Wrap', note: 'No onions, nut allergy' }] }],
     open: async (page, seller, [order]) => {
       const detail = await fromNewOrder(page, seller, 'View', 'app-order');
       await expect(detail.locator('.order-title')).toHaveText(`Order #${order.orderid}`);
       await expect(detail.locator('.order-status ion-badge')).toBeVisible();
+      // The kitchen's controls: the print button, the call link, the marked note, the countdown.
+      await expect(detail.getByRole('button', { name: 'Print ticket' })).toBeVisible();
+      await expect(detail.locator('a.customer-phone__call')).toBeVisible();
+      await expect(detail.locator('.order-item-note .note-risk').first()).toBeVisible();
+      await expect(detail.locator('app-order-due.order-due--soon')).toBeVisible();
       return detail;
     },
   },
@@ -267,6 +287,34 @@ async function iconOnlyButtons(page: Page): Promise<Array<{ described: string; t
 for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(`accessibility in the ${colorScheme} scheme`, () => {
     test.use({ colorScheme });
+
+    test('ticket offer after an accept: no serious axe violation while the toast is shown, its action named', async ({
+      page,
+      sandbox,
+      seller,
+    }) => {
+      const order = await placeOrder(sandbox, seller);
+      // The page clock runs as the real one until the five-second toast is in; then it moves
+      // only in small steps while axe works, so the toast is still there for the whole check.
+      await page.clock.install();
+      const dialog = await fromNewOrder(page, seller, 'Confirm', 'ion-modal app-accept-order');
+      await expect(dialog).toBeVisible();
+      await dialog.getByRole('button', { name: 'Confirm' }).click();
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+      const toast = page.locator('ion-toast', { hasText: `Order #${order.orderid} accepted.` });
+      await expect(toast.getByRole('button', { name: 'Print ticket' })).toBeVisible();
+      // The list reloads after the accept; its busy overlay goes before the clock is held.
+      await overlayGone(page);
+      await expect
+        .poll(() => toast.evaluate((el) => el.getAnimations({ subtree: true }).filter((a) => a.playState === 'running').length))
+        .toBe(0);
+      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
+      let checked = false;
+      const violations = seriousAxeViolations(page, { contrastExempt: [REACHED_STEP] }).finally(() => (checked = true));
+      while (!checked) await page.clock.runFor(20);
+      expect(await violations).toEqual([]);
+      await expect(toast.getByRole('button', { name: 'Print ticket' })).toBeVisible();
+    });
 
     for (const visit of SCREENS) {
       test(`${visit.name}: no serious axe violation, every icon button named`, async ({ page, sandbox, seller }) => {

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Locator, Page } from '@playwright/test';
 import { expect, screen, test } from './support/fixtures';
-import { openBoard, openMenuEntry, overlayGone, placeOrder, signIn } from './support/flows';
+import { countApiRequests, openBoard, openMenuEntry, overlayGone, placeOrder, signIn } from './support/flows';
 import type { PlacedOrder } from './support/sandbox-admin';
 
 // The sandbox restaurants keep New York time; the device shares it, so "today" is one day for both.
@@ -37,16 +37,6 @@ async function openHistory(page: Page): Promise<Locator> {
   await expect(history).toBeVisible();
   await overlayGone(page);
   return history;
-}
-
-/** Counts the requests the page sends to the seller API from now on. */
-function countApiRequests(page: Page): { readonly count: number } {
-  const sandboxOrigin = new URL(process.env.E2E_SANDBOX_URL ?? 'http://127.0.0.1:18787').origin;
-  const counter = { count: 0 };
-  page.on('request', (request) => {
-    if (new URL(request.url()).origin === sandboxOrigin) counter.count++;
-  });
-  return counter;
 }
 
 test.describe('history tools', () => {
@@ -116,7 +106,7 @@ test.describe('history tools', () => {
     expect(requests.count).toBe(0);
   });
 
-  test('Export CSV downloads the rows as shown', async ({ page, seller, sandbox }) => {
+  test('Export CSV downloads the rows as shown, closed by their summary', async ({ page, seller, sandbox }) => {
     const ada = await placeOrder(sandbox, seller, {
       status: 'C',
       delivery_type: 'Delivery',
@@ -159,9 +149,12 @@ test.describe('history tools', () => {
       const safe = /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
       return /[",\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
     };
+    // The closing row sums the shown rows per group, as the summary line above them does.
+    const closing = 'Summary,"Delivered: 1 order, $1,234.5; Returned: 1 order, $9",,,,';
     expect(text).toBe(
-      ['Order,Total,Type,Delivery date,Customer,Status', ...expected.map((cells) => cells.map(cell).join(','))].join('\r\n') +
+      ['Order,Total,Type,Delivery date,Customer,Status', ...expected.map((cells) => cells.map(cell).join(',')), closing].join(
         '\r\n',
+      ) + '\r\n',
     );
     expect(text).toContain(`${ada.orderid},"$1,234.5",Delivery,`);
     expect(text).toContain(`${sly.orderid},$9,Pickup,`);

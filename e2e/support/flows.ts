@@ -94,3 +94,49 @@ export async function chooseDay(page: Page, list: Locator, field: 'From Date' | 
   await wheel.getByRole('button', { name: 'Done' }).click();
   await expect(page.locator('ion-modal.date-wheel')).toBeHidden();
 }
+
+/** Counts the requests the page sends to the seller API from now on. */
+export function countApiRequests(page: Page): { readonly count: number } {
+  const sandboxOrigin = new URL(process.env.E2E_SANDBOX_URL ?? 'http://127.0.0.1:18787').origin;
+  const counter = { count: 0 };
+  page.on('request', (request) => {
+    if (new URL(request.url()).origin === sandboxOrigin) counter.count++;
+  });
+  return counter;
+}
+
+/** Opens the new orders list from the home dashboard; ends once its rows take taps. */
+export async function openNewOrders(page: Page): Promise<Locator> {
+  await overlayGone(page);
+  await screen(page, 'app-home').getByRole('button', { name: /^New/ }).click();
+  const list = screen(page, 'app-new-orders');
+  await expect(list).toBeVisible();
+  await overlayGone(page);
+  return list;
+}
+
+/** From the new orders list to one order's detail, once it shows that order. */
+export async function openOrderFromNewOrders(page: Page, orderid: number | string): Promise<Locator> {
+  const list = await openNewOrders(page);
+  await list
+    .locator('.new-order', { hasText: `Order: #${orderid}` })
+    .getByRole('button', { name: 'View' })
+    .click();
+  const detail = screen(page, 'app-order');
+  await expect(detail.locator('.order-title')).toHaveText(`Order #${orderid}`);
+  await overlayGone(page);
+  return detail;
+}
+
+/**
+ * Replaces the browser's print dialog, which would block the page, by a counter. The page
+ * handed to it stays in the document, as it does while a real dialog is open.
+ */
+export async function catchPrintDialog(page: Page): Promise<() => Promise<number>> {
+  await page.addInitScript(() => {
+    const counted = window as Window & { printDialogs?: number };
+    counted.printDialogs = 0;
+    window.print = () => void (counted.printDialogs = (counted.printDialogs ?? 0) + 1);
+  });
+  return () => page.evaluate(() => (window as Window & { printDialogs?: number }).printDialogs ?? 0);
+}

@@ -23,6 +23,7 @@ import { HistoryToolsComponent } from './history-tools.component';
 import { OrderVirtualListComponent } from './order-virtual-list.component';
 import { csvFileName, filterRows, ordersCsv, QuickRange, quickRange } from './history-tools';
 import { listContent } from './list-answer';
+import { shiftSummary, summaryText } from './shift-summary';
 
 addIcons({ refresh });
 
@@ -83,6 +84,10 @@ export abstract class DatedOrderList {
   /** What the list shows, and so what an export holds. */
   protected readonly shownOrders = computed(() => filterRows(this.orders(), this.query()));
   /** Loaded rows, all hidden by the search: a note of our own rather than the server's message. */
+  /** Counts and totals of what the list shows, so it follows the search too. */
+  protected readonly summary = computed(() =>
+    shiftSummary(this.shownOrders()).map((group) => ({ name: group.name, text: summaryText(group) })),
+  );
   protected readonly noMatch = computed(() => this.orders().length > 0 && this.shownOrders().length === 0);
 
   ionViewWillEnter(): void {

@@ -95,7 +95,7 @@ describe('csvCell', () => {
 });
 
 describe('ordersCsv', () => {
-  it('writes the header and each row as the list shows it, CRLF-terminated', () => {
+  it('writes the header, each row as the list shows it and a closing row summing the groups, CRLF-terminated', () => {
     const csv = ordersCsv([
       row(1042, 'Ada', 'Lovelace', { total: '1234.5' }),
       row(7, '=cmd|', 'O"Brien', { status: 'B', delivery_type: 'Pickup', delivery_date: '2026-03-01 09:05:00' }),
@@ -106,6 +106,7 @@ describe('ordersCsv', () => {
       '1042,"$1,234.5",Delivery,"Sun, Mar 15, 6:30 PM",Ada Lovelace,Delivered',
       '7,$12.5,Pickup,"Sun, Mar 1, 9:05 AM","\'=cmd| O""Brien",Returned',
       '8,$12.5,Delivery,,Solo,',
+      'Summary,"Delivered: 1 order, $1,234.5; Returned: 1 order, $12.5",,,,',
       '',
     ]);
   });

@@ -1,4 +1,5 @@
 import { formatDate } from '@angular/common';
+import { shiftSummary, summaryText } from './shift-summary';
 import type { OrderSummaryRow } from '../../contract';
 import { rowLines, showDate, showMoney } from '../../providers/orders-data/order-format';
 import { listBadge } from '../../providers/orders-data/order-status';
@@ -79,9 +80,14 @@ export function csvFields(row: OrderSummaryRow): string[] {
   ];
 }
 
-/** The rows as a CSV document: header first, CRLF line ends. */
+/**
+ * The rows as a CSV document: header first, then the rows, then one closing row that sums them
+ * per finished-order group in the Total cell (none without rows); CRLF line ends.
+ */
 export function ordersCsv(rows: readonly OrderSummaryRow[]): string {
-  return [[...CSV_HEADER], ...rows.map(csvFields)].map((cells) => cells.map(csvCell).join(',')).join('\r\n') + '\r\n';
+  const groups = shiftSummary(rows);
+  const closing = groups.length ? [['Summary', groups.map(summaryText).join('; '), '', '', '', '']] : [];
+  return [[...CSV_HEADER], ...rows.map(csvFields), ...closing].map((cells) => cells.map(csvCell).join(',')).join('\r\n') + '\r\n';
 }
 
 export const csvFileName = (now: Date): string => `orders-${day(now)}.csv`;

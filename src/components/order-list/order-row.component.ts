@@ -4,6 +4,7 @@ import { IonBadge } from '@ionic/angular/ion-badge';
 import type { OrderSummaryRow } from '../../contract';
 import { rowLines, showDate } from '../../providers/orders-data/order-format';
 import { listBadge } from '../../providers/orders-data/order-status';
+import { OrderDueComponent } from './order-due.component';
 
 /**
  * One order in a list: the four row lines, optionally the list badge between lines 3 and 4
@@ -13,7 +14,7 @@ import { listBadge } from '../../providers/orders-data/order-status';
 @Component({
   selector: 'app-order-row',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonBadge, NgTemplateOutlet],
+  imports: [IonBadge, NgTemplateOutlet, OrderDueComponent],
   templateUrl: './order-row.component.html',
   styleUrl: './order-row.component.scss',
   host: { '[class.order-row--fixed]': 'fixedHeight()' },
@@ -22,6 +23,8 @@ export class OrderRowComponent {
   readonly row = input.required<OrderSummaryRow>();
   readonly showBadge = input(false);
   readonly showEndDate = input(false);
+  /** The countdown to the delivery date; off in the long finished-order lists. */
+  readonly showDue = input(false);
   /** Rows of new orders react only to their buttons. */
   readonly tappable = input(true);
   /** In a virtual list every row has the same height, so lines cut with an ellipsis instead of wrapping. */

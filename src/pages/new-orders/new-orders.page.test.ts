@@ -3,6 +3,7 @@ import { provideIonicAngular } from '@ionic/angular';
 import type { Envelope, OrderSummaryRow } from '../../contract';
 import { AppEvent, Events } from '../../providers/events/events';
 import { NavigationService } from '../../providers/navigation/navigation.service';
+import { KitchenTicketService } from '../../providers/kitchen-ticket/kitchen-ticket.service';
 import { NoticesService } from '../../providers/notices/notices.service';
 import { OrdersDataProvider } from '../../providers/orders-data/orders-data';
 import { UserDataProvider } from '../../providers/user-data/user-data';
@@ -29,6 +30,7 @@ async function setup(options: { dialog?: number } = {}) {
     orders: { getOrders: vi.fn(async () => rows([row(1042), row(1043, { firstname: '<b>Bo</b>' })])) },
     navigation: { openModal: vi.fn(async () => options.dialog), push: vi.fn(async () => true) },
     notices: { wait: vi.fn(async () => close) },
+    tickets: { offerAfterAccept: vi.fn(async (_id: string | number) => undefined) },
   };
   TestBed.configureTestingModule({
     providers: [
@@ -37,6 +39,7 @@ async function setup(options: { dialog?: number } = {}) {
       { provide: OrdersDataProvider, useValue: fakes.orders },
       { provide: NavigationService, useValue: fakes.navigation },
       { provide: NoticesService, useValue: fakes.notices },
+      { provide: KitchenTicketService, useValue: fakes.tickets },
     ],
   });
   const events = TestBed.inject(Events);
@@ -129,19 +132,23 @@ describe('NewOrdersPage', () => {
   });
 
   it.each([
-    ['Confirm', 'AcceptOrderPage', 1, ['OrderActionTaken', 'GetNewOrder'], 2],
-    ['Reject', 'RejectOrderPage', 1, ['OrderActionTaken', 'GetNewOrder'], 2],
-    ['Confirm', 'AcceptOrderPage', 0, [], 1],
-    ['Reject', 'RejectOrderPage', 0, [], 1],
-    ['Confirm', 'AcceptOrderPage', undefined, [], 1],
-  ])('"%s" opens %s; result %s publishes %j and loads %s times in all', async (caption, page, dialog, events, loads) => {
-    const { enter, press, fakes, published } = await setup({ dialog });
-    await enter();
-    await press(1, caption);
-    expect(fakes.navigation.openModal).toHaveBeenCalledWith(page, { orderid: '1043' });
-    expect(published).toEqual(events);
-    expect(fakes.orders.getOrders).toHaveBeenCalledTimes(loads);
-  });
+    ['Confirm', 'AcceptOrderPage', 1, ['OrderActionTaken', 'GetNewOrder'], 2, [['1043']]],
+    ['Reject', 'RejectOrderPage', 1, ['OrderActionTaken', 'GetNewOrder'], 2, []],
+    ['Confirm', 'AcceptOrderPage', 0, [], 1, []],
+    ['Reject', 'RejectOrderPage', 0, [], 1, []],
+    ['Confirm', 'AcceptOrderPage', undefined, [], 1, []],
+  ])(
+    '"%s" opens %s; result %s publishes %j, loads %s times in all and offers a ticket for %j',
+    async (caption, page, dialog, events, loads, offers) => {
+      const { enter, press, fakes, published } = await setup({ dialog });
+      await enter();
+      await press(1, caption);
+      expect(fakes.navigation.openModal).toHaveBeenCalledWith(page, { orderid: '1043' });
+      expect(published).toEqual(events);
+      expect(fakes.orders.getOrders).toHaveBeenCalledTimes(loads);
+      expect(fakes.tickets.offerAfterAccept.mock.calls.map(([id]) => [String(id)])).toEqual(offers);
+    },
+  );
 
   it('"View" opens the order detail', async () => {
     const { enter, press, fakes } = await setup();

@@ -13,10 +13,12 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { OrderDueComponent } from '../../components/order-list/order-due.component';
 import { addIcons } from 'ionicons';
 import { refresh } from 'ionicons/icons';
 import type { OrderSummaryRow } from '../../contract';
 import { Events } from '../../providers/events/events';
+import { KitchenTicketService } from '../../providers/kitchen-ticket/kitchen-ticket.service';
 import { NavigationService } from '../../providers/navigation/navigation.service';
 import { rowLines, showText } from '../../providers/orders-data/order-format';
 import { OrdersDataProvider } from '../../providers/orders-data/orders-data';
@@ -27,6 +29,7 @@ import { PleaseWaitService } from '../../providers/please-wait/please-wait.servi
   selector: 'app-new-orders',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    OrderDueComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -50,6 +53,7 @@ export class NewOrdersPage {
   private readonly navigation = inject(NavigationService);
   private readonly pleaseWait = inject(PleaseWaitService);
   private readonly events = inject(Events);
+  private readonly tickets = inject(KitchenTicketService);
 
   protected readonly orders = signal<OrderSummaryRow[]>([]);
   protected readonly message = signal('');
@@ -81,7 +85,9 @@ export class NewOrdersPage {
 
   async acceptOrder(orderid: string | number): Promise<void> {
     const result = await this.navigation.openModal<number>('AcceptOrderPage', { orderid: String(orderid) });
-    if (result) this.refreshData();
+    if (!result) return;
+    this.refreshData();
+    void this.tickets.offerAfterAccept(orderid);
   }
 
   async rejectOrder(orderid: string | number): Promise<void> {

@@ -3,6 +3,7 @@ import { provideIonicAngular } from '@ionic/angular';
 import type { Envelope, OrderDetail, OrderItem, OrderRecord } from '../../contract';
 import { Events } from '../../providers/events/events';
 import { NavigationService } from '../../providers/navigation/navigation.service';
+import { KitchenTicketService } from '../../providers/kitchen-ticket/kitchen-ticket.service';
 import { NoticesService } from '../../providers/notices/notices.service';
 import { OrdersDataProvider } from '../../providers/orders-data/orders-data';
 import { UserDataProvider } from '../../providers/user-data/user-data';
@@ -62,6 +63,10 @@ async function setup(
     },
     navigation: { openModal: vi.fn(async () => options.dialog) },
     notices: { wait: vi.fn(async () => close) },
+    tickets: {
+      offerAfterAccept: vi.fn(async (_id: string | number, _loaded?: () => unknown) => undefined),
+      print: vi.fn(async (_ticket: unknown) => true),
+    },
   };
   TestBed.configureTestingModule({
     providers: [
@@ -70,6 +75,7 @@ async function setup(
       { provide: OrdersDataProvider, useValue: fakes.orders },
       { provide: NavigationService, useValue: fakes.navigation },
       { provide: NoticesService, useValue: fakes.notices },
+      { provide: KitchenTicketService, useValue: fakes.tickets },
     ],
   });
   const fixture = TestBed.createComponent(OrderPage);
@@ -150,6 +156,65 @@ describe('OrderPage', () => {
       await enter();
       expect(text('.order-title')).toEqual(['Order #1042']);
       expect(fakes.close).toHaveBeenCalledTimes(2);
+    });
+  });
+
+  describe('kitchen additions', () => {
+    it('"Print ticket" in the header prints the order as loaded and sends no request', async () => {
+      const { enter, element, fakes, settle } = await setup({ orderid: '1042' });
+      await enter();
+      const button = element.querySelector('ion-header ion-icon[name="print"]')?.closest('ion-button') as HTMLElement;
+      button.click();
+      await settle();
+      expect(fakes.tickets.print).toHaveBeenCalledWith({ order: orderRecord(), items: [item()] });
+      expect(fakes.orders.getOrderDetail).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([
+      ['212-555-0199', 'tel:2125550199'],
+      ['+44 (20) 7946 0958', 'tel:+442079460958'],
+      ['ask at the door', null],
+      ['', null],
+    ])('the phone %j calls %j and reads as sent', async (s_phone, href) => {
+      const { enter, element } = await setup({ orderid: '1', answer: async () => detail(orderRecord({ s_phone })) });
+      await enter();
+      const link = element.querySelector('.customer-phone__call') as HTMLAnchorElement;
+      expect(link.getAttribute('href')).toBe(href);
+      expect(element.querySelector('.customer-phone')?.textContent?.trim()).toBe(`Phone: ${s_phone}`.trim());
+    });
+
+    it('puts the risk words of the allergy profile and the item notes in bold and keeps the text as sent', async () => {
+      const { enter, element } = await setup({
+        orderid: '1',
+        answer: async () =>
+          detail(orderRecord({ customer_profile: { allergies_txt: 'Peanut allergy <b>', dietary_txt: 'Vegan, no honey' } }), [
+            item({ extra_data: 'No onions, gluten free please' }),
+          ]),
+      });
+      await enter();
+      const bold = (selector: string) => [...element.querySelectorAll(`${selector} .note-risk`)].map((b) => b.textContent);
+      expect(bold('.instruction-allergy')).toEqual(['Peanut', 'allergy']);
+      expect(bold('.instruction-dietary')).toEqual(['Vegan', 'no ']);
+      expect(bold('.order-item-note')).toEqual(['No ', 'gluten']);
+      // Exactly as sent: not a blank more or less around the marked words.
+      const exact = (selector: string) => element.querySelector(selector)?.textContent?.trim();
+      expect(exact('.instruction-allergy')).toBe('Allergy Profile: Peanut allergy <b>');
+      expect(exact('.instruction-dietary')).toBe('Dietary Restrictions: Vegan, no honey');
+      expect(exact('.order-item-note')).toBe('Special Instructions: No onions, gluten free please');
+      expect(element.querySelector('.special-instructions ion-icon[name="warning"]')).not.toBeNull();
+      expect(element.querySelector('.order-item-note ion-icon[name="warning"]')).not.toBeNull();
+    });
+
+    it('shows the countdown to the delivery date under the title', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(2026, 2, 15, 18, 27));
+      try {
+        const { enter, text } = await setup({ orderid: '1' });
+        await enter();
+        expect(text('ion-title .order-due-line')).toEqual(['Due in 3 min']);
+      } finally {
+        vi.useRealTimers();
+      }
     });
   });
 
@@ -296,18 +361,33 @@ describe('OrderPage', () => {
 
   describe('dialogs', () => {
     it.each([
-      ['Confirm', 'AcceptOrderPage', 1, 2, ['OrderActionTaken']],
-      ['Reject', 'RejectOrderPage', 1, 2, ['OrderActionTaken']],
-      ['Confirm', 'AcceptOrderPage', 0, 1, []],
-      ['Reject', 'RejectOrderPage', 0, 1, []],
-      ['Confirm', 'AcceptOrderPage', undefined, 1, []],
-    ])('"%s" opens %s; result %s → %s loads, publishes %j', async (caption, page, dialog, loads, events) => {
-      const { enter, press, fakes, published } = await setup({ orderid: '1042', dialog });
+      ['Confirm', 'AcceptOrderPage', 1, 2, ['OrderActionTaken'], 1],
+      ['Reject', 'RejectOrderPage', 1, 2, ['OrderActionTaken'], 0],
+      ['Confirm', 'AcceptOrderPage', 0, 1, [], 0],
+      ['Reject', 'RejectOrderPage', 0, 1, [], 0],
+      ['Confirm', 'AcceptOrderPage', undefined, 1, [], 0],
+    ])(
+      '"%s" opens %s; result %s → %s loads, publishes %j, offers %s ticket',
+      async (caption, page, dialog, loads, events, offers) => {
+        const { enter, press, fakes, published } = await setup({ orderid: '1042', dialog });
+        await enter();
+        await press(caption);
+        expect(fakes.navigation.openModal).toHaveBeenCalledWith(page, { orderid: '1042' });
+        expect(fakes.orders.getOrderDetail).toHaveBeenCalledTimes(loads);
+        expect(published).toEqual(events);
+        expect(fakes.tickets.offerAfterAccept).toHaveBeenCalledTimes(offers);
+      },
+    );
+
+    it('the ticket offered after an accept is the order as reloaded, fetched no more', async () => {
+      const { enter, press, fakes } = await setup({ orderid: '1042', dialog: 1 });
       await enter();
-      await press(caption);
-      expect(fakes.navigation.openModal).toHaveBeenCalledWith(page, { orderid: '1042' });
-      expect(fakes.orders.getOrderDetail).toHaveBeenCalledTimes(loads);
-      expect(published).toEqual(events);
+      fakes.orders.getOrderDetail.mockImplementation(async () => detail(orderRecord({ status: 'A' })));
+      await press('Confirm');
+      const [id, loaded] = fakes.tickets.offerAfterAccept.mock.calls[0];
+      expect(id).toBe('1042');
+      expect(loaded?.()).toEqual({ order: orderRecord({ status: 'A' }), items: [item()] });
+      expect(fakes.orders.getOrderDetail).toHaveBeenCalledTimes(2);
     });
 
     it('publishes only after the reload has answered', async () => {

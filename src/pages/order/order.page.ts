@@ -8,20 +8,29 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { print, warning } from 'ionicons/icons';
+import { NoteTextComponent } from '../../components/order-items/note-text.component';
 import { OrderItemsComponent } from '../../components/order-items/order-items.component';
+import { OrderDueComponent } from '../../components/order-list/order-due.component';
 import type { OrderItem, OrderRecord } from '../../contract';
 import { Events } from '../../providers/events/events';
+import { KitchenTicketService } from '../../providers/kitchen-ticket/kitchen-ticket.service';
+import type { TicketOrder } from '../../providers/kitchen-ticket/ticket-document';
 import { NavigationService } from '../../providers/navigation/navigation.service';
-import { showDate } from '../../providers/orders-data/order-format';
+import { showDate, showText } from '../../providers/orders-data/order-format';
 import { DetailControl, detailBadge, detailControls } from '../../providers/orders-data/order-status';
 import { OrdersDataProvider } from '../../providers/orders-data/orders-data';
+import { instructions, moneyLines, NO_ACCESSORIES } from '../../providers/orders-data/order-lines';
 import { PleaseWaitService } from '../../providers/please-wait/please-wait.service';
 import { WaitingOrdersService } from '../../providers/waiting-orders/waiting-orders.service';
-import { instructions, moneyLines, NO_ACCESSORIES } from './order-lines';
+
+addIcons({ print, warning });
 
 const hasValue = (id: string | number | null | undefined): id is string | number =>
   id !== undefined && id !== null && String(id) !== '';
@@ -44,7 +53,10 @@ const hasValue = (id: string | number | null | undefined): id is string | number
     IonItemDivider,
     IonFooter,
     IonButton,
+    IonIcon,
     OrderItemsComponent,
+    OrderDueComponent,
+    NoteTextComponent,
   ],
   templateUrl: './order.page.html',
   styleUrl: './order.page.scss',
@@ -55,6 +67,7 @@ export class OrderPage {
   private readonly pleaseWait = inject(PleaseWaitService);
   private readonly events = inject(Events);
   private readonly waiting = inject(WaitingOrdersService);
+  private readonly tickets = inject(KitchenTicketService);
 
   readonly orderid = input<string | number | undefined>(undefined);
 
@@ -71,6 +84,11 @@ export class OrderPage {
   protected readonly notes = computed(() => {
     const order = this.order();
     return order ? instructions(order) : undefined;
+  });
+  /** A `tel:` address for the customer's phone; none when the number holds no digit. */
+  protected readonly phoneLink = computed(() => {
+    const dialled = showText(this.order()?.s_phone).replace(/[^\d+]/g, '');
+    return /\d/.test(dialled) ? `tel:${dialled}` : null;
   });
   protected readonly controls = computed(() => {
     const order = this.order();
@@ -97,6 +115,12 @@ export class OrderPage {
     } catch {
       // The screen keeps what it showed; the user can come back to it.
     }
+  }
+
+  /** The ticket from the order as this screen holds it: printing sends no request. */
+  async printTicket(): Promise<void> {
+    const ticket = this.loadedTicket();
+    if (ticket) await this.tickets.print(ticket);
   }
 
   acceptOrder(): Promise<void> {
@@ -152,6 +176,12 @@ export class OrderPage {
     if (!result) return;
     await this.getOrder();
     this.refreshData();
+    if (page === 'AcceptOrderPage') void this.tickets.offerAfterAccept(id, () => this.loadedTicket());
+  }
+
+  private loadedTicket(): TicketOrder | undefined {
+    const order = this.order();
+    return order ? { order, items: this.orderproducts() } : undefined;
   }
 
   private async changeStatus(status: 'R' | 'C' | 'B'): Promise<void> {

@@ -227,6 +227,33 @@ describe.each(screens)('%s history tools', (_name, screen, status) => {
     expect([t.hasRows(), t.noMatch(), t.message()]).toEqual([rows, note, message]);
   });
 
+  it('the summary line counts and sums the shown rows per group, follows the search and sends nothing more', async () => {
+    const mixed = [
+      { ...row(1042), total: '12.5' },
+      { ...row(2051, 'Grace', 'Hopper'), status: 'B', total: 7 },
+      { ...row(3100, 'Ada', 'Turing'), status: 'D', total: 3 },
+      { ...row(4, 'Alan', 'Byron'), total: 0.25 },
+    ];
+    const t = await setup(screen, [ok(mixed)]);
+    const summary = () => [...t.el.querySelectorAll('.dated-list__summary-group')].map((g) => g.textContent?.trim());
+    expect(summary()).toEqual([]);
+    await t.page.getOrders();
+    await t.render();
+    expect(summary()).toEqual(['Delivered: 2 orders, $12.75', 'Returned: 1 order, $7', 'Declined: 1 order, $3']);
+    await t.search('ada');
+    expect(summary()).toEqual(['Delivered: 1 order, $12.5', 'Declined: 1 order, $3']);
+    await t.search('zed');
+    expect(summary()).toEqual([]);
+    expect(t.ordersData.getOrdersHistory).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows no due-time countdown on its rows', async () => {
+    const t = await setup(screen, [ok(loaded)]);
+    await t.page.getOrders();
+    await t.render();
+    expect(t.el.querySelector('app-order-due')).toBeNull();
+  });
+
   it('Export CSV hands over the shown rows as a dated CSV file; it is off while nothing is shown', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2026, 2, 15, 21, 45));
@@ -243,7 +270,8 @@ describe.each(screens)('%s history tools', (_name, screen, status) => {
         text:
           '\uFEFFOrder,Total,Type,Delivery date,Customer,Status\r\n' +
           '1042,$5,Delivery,"Sun, Mar 15, 6:30 PM",Ada Lovelace,Delivered\r\n' +
-          '2051,$5,Delivery,"Sun, Mar 15, 6:30 PM",Grace Hopper,Delivered\r\n',
+          '2051,$5,Delivery,"Sun, Mar 15, 6:30 PM",Grace Hopper,Delivered\r\n' +
+          'Summary,"Delivered: 2 orders, $10",,,,\r\n',
       },
     ]);
     await t.search('zed');
@@ -261,6 +289,30 @@ describe.each(screens)('%s history tools', (_name, screen, status) => {
     expect(t.notices.topToast).toHaveBeenCalledWith('The orders could not be exported.', 3000);
     expect(t.shown()).toEqual([1042, 2051, 3100]);
   });
+});
+
+describe('the finished-order screens, drawn from one template', () => {
+  it.each([
+    ['OrdersHistoryPage', OrdersHistoryPage, 'Order History', false, '2017', 'block', false],
+    ['CompletedOrdersPage', CompletedOrdersPage, 'Completed Orders', true, undefined, 'outline', false],
+    ['ReturnedOrdersPage', ReturnedOrdersPage, 'Returned Orders', true, undefined, 'outline', true],
+  ])(
+    '%s is titled %j, back button %s, earliest date %s, %s date bar, second date %s',
+    async (_name, screen, title, back, min, look, endDate) => {
+      const t = await setup(screen, [ok([row(1)])]);
+      await t.page.getOrders();
+      await t.render();
+      const list = t.fixture.debugElement.query(By.directive(OrderVirtualListComponent))
+        .componentInstance as OrderVirtualListComponent;
+      expect({
+        title: t.el.querySelector('ion-title')?.textContent?.trim(),
+        back: !!t.el.querySelector('ion-back-button'),
+        min: t.bar.min(),
+        look: t.bar.look(),
+        endDate: list.showEndDate(),
+      }).toEqual({ title, back, min, look, endDate });
+    },
+  );
 });
 
 describe('OrdersHistoryPage', () => {

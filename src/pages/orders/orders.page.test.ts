@@ -3,6 +3,7 @@ import { ActionSheetController, provideIonicAngular } from '@ionic/angular';
 import type { Envelope, OrderSummaryRow } from '../../contract';
 import { Events } from '../../providers/events/events';
 import { NavigationService } from '../../providers/navigation/navigation.service';
+import { KitchenTicketService } from '../../providers/kitchen-ticket/kitchen-ticket.service';
 import { NoticesService } from '../../providers/notices/notices.service';
 import { OrdersDataProvider } from '../../providers/orders-data/orders-data';
 import { UserDataProvider } from '../../providers/user-data/user-data';
@@ -36,6 +37,7 @@ async function setup(options: { summary?: Answer[]; fresh?: Answer[]; modalResul
   };
   const closeWait = vi.fn(async () => undefined);
   const notices = { wait: vi.fn(async () => closeWait) };
+  const tickets = { offerAfterAccept: vi.fn(async (_id: string | number) => undefined) };
   const navigation = { push: vi.fn(async () => true), openModal: vi.fn(async () => options.modalResult) };
   const sheets = {
     create: vi.fn(async () => ({ present: async () => undefined, onDidDismiss: async () => ({ data: options.sheetChoice }) })),
@@ -46,6 +48,7 @@ async function setup(options: { summary?: Answer[]; fresh?: Answer[]; modalResul
       { provide: OrdersDataProvider, useValue: ordersData },
       { provide: UserDataProvider, useValue: { getAccessToken: async () => 'tok' } },
       { provide: NoticesService, useValue: notices },
+      { provide: KitchenTicketService, useValue: tickets },
       { provide: NavigationService, useValue: navigation },
       { provide: ActionSheetController, useValue: sheets },
     ],
@@ -72,7 +75,22 @@ async function setup(options: { summary?: Answer[]; fresh?: Answer[]; modalResul
       ]),
     );
   const message = () => el.querySelector('.board-message')?.textContent?.trim();
-  return { fixture, page, el, events, publish, load, settle, board, message, ordersData, notices, closeWait, navigation };
+  return {
+    fixture,
+    page,
+    el,
+    events,
+    publish,
+    load,
+    settle,
+    board,
+    message,
+    ordersData,
+    notices,
+    closeWait,
+    navigation,
+    tickets,
+  };
 }
 
 describe('OrdersPage', () => {
@@ -157,18 +175,22 @@ describe('OrdersPage', () => {
 
   describe('dialogs', () => {
     it.each([
-      ['accept', 'AcceptOrderPage', 'Confirm'],
-      ['reject', 'RejectOrderPage', 'Reject'],
-    ])('a confirmed %s reloads, publishes OrderActionTaken once, and the board reloads again', async (_what, dialog, button) => {
-      const t = await setup({ modalResult: 1 });
-      await t.load();
-      const press = [...t.el.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === button) as HTMLElement;
-      press.click();
-      await t.settle();
-      expect(t.navigation.openModal).toHaveBeenCalledWith(dialog, { orderid: '1' });
-      expect(t.ordersData.getOrdersSummary).toHaveBeenCalledTimes(3);
-      expect(t.publish.mock.calls).toEqual([['OrderActionTaken']]);
-    });
+      ['accept', 'AcceptOrderPage', 'Confirm', [[1]]],
+      ['reject', 'RejectOrderPage', 'Reject', []],
+    ])(
+      'a confirmed %s reloads, publishes OrderActionTaken once, the board reloads again and a ticket is offered for %j',
+      async (_what, dialog, button, offers) => {
+        const t = await setup({ modalResult: 1 });
+        await t.load();
+        const press = [...t.el.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === button) as HTMLElement;
+        press.click();
+        await t.settle();
+        expect(t.navigation.openModal).toHaveBeenCalledWith(dialog, { orderid: '1' });
+        expect(t.ordersData.getOrdersSummary).toHaveBeenCalledTimes(3);
+        expect(t.publish.mock.calls).toEqual([['OrderActionTaken']]);
+        expect(t.tickets.offerAfterAccept.mock.calls.map(([id]) => [id])).toEqual(offers);
+      },
+    );
 
     it.each([0, undefined])('a dialog closed with %s changes nothing', async (result) => {
       const t = await setup({ modalResult: result });
@@ -176,6 +198,7 @@ describe('OrdersPage', () => {
       await t.page.rejectOrder(1);
       expect(t.ordersData.getOrdersSummary).not.toHaveBeenCalled();
       expect(t.publish).not.toHaveBeenCalled();
+      expect(t.tickets.offerAfterAccept).not.toHaveBeenCalled();
     });
   });
 

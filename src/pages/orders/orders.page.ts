@@ -16,6 +16,7 @@ import type { OrderSummaryRow } from '../../contract';
 import { listContent } from '../../components/order-list/list-answer';
 import { OrderRowComponent } from '../../components/order-list/order-row.component';
 import { Events } from '../../providers/events/events';
+import { KitchenTicketService } from '../../providers/kitchen-ticket/kitchen-ticket.service';
 import { NavigationService, PageName } from '../../providers/navigation/navigation.service';
 import { OrderStatusSheetService, SheetStatus } from '../../providers/order-status-sheet/order-status-sheet.service';
 import { deliverystatuslevel, pickupstatuslevel } from '../../providers/orders-data/order-status';
@@ -55,6 +56,7 @@ export class OrdersPage implements OnInit {
   private readonly pleaseWait = inject(PleaseWaitService);
   private readonly events = inject(Events);
   private readonly statusSheet = inject(OrderStatusSheetService);
+  private readonly tickets = inject(KitchenTicketService);
   private readonly destroyRef = inject(DestroyRef);
 
   /** The level tables the status sheet highlights by. */
@@ -107,7 +109,7 @@ export class OrdersPage implements OnInit {
   }
 
   async acceptOrder(orderNumber: OrderSummaryRow['orderid']): Promise<void> {
-    await this.afterDialog('AcceptOrderPage', orderNumber);
+    if (await this.afterDialog('AcceptOrderPage', orderNumber)) void this.tickets.offerAfterAccept(orderNumber);
   }
 
   async rejectOrder(orderNumber: OrderSummaryRow['orderid']): Promise<void> {
@@ -137,10 +139,15 @@ export class OrdersPage implements OnInit {
   }
 
   /** The dialogs close with 1 when the server took the action; "Later" and "Cancel" give 0. */
-  private async afterDialog(page: 'AcceptOrderPage' | 'RejectOrderPage', orderNumber: OrderSummaryRow['orderid']): Promise<void> {
+  /** Resolves true when the dialog's action was taken. */
+  private async afterDialog(
+    page: 'AcceptOrderPage' | 'RejectOrderPage',
+    orderNumber: OrderSummaryRow['orderid'],
+  ): Promise<boolean> {
     const result = await this.navigation.openModal<number>(page, { orderid: String(orderNumber) });
-    if (!result) return;
+    if (!result) return false;
     await this.getOrders();
     this.refreshData();
+    return true;
   }
 }

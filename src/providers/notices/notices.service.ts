@@ -33,6 +33,17 @@ export class NoticesService {
     await toast.present();
   }
 
+  /** A short note at the bottom with one action, gone after five seconds when nobody taps it. */
+  async briefOffer(message: string, action: string, onAction: () => void): Promise<void> {
+    const toast = await this.toasts.create({
+      message,
+      duration: 5000,
+      position: 'bottom',
+      buttons: [{ text: action, handler: onAction }],
+    });
+    await toast.present();
+  }
+
   async failureAlert(text: string | undefined | null): Promise<void> {
     const alert = await this.alerts.create({ header: 'Fail', message: showText(text), buttons: ['OK'] });
     await alert.present();

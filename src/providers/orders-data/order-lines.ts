@@ -1,5 +1,5 @@
 import type { OrderRecord } from '../../contract';
-import { readAmount, showMoney, showText } from '../../providers/orders-data/order-format';
+import { readAmount, showMoney, showText } from './order-format';
 
 const above0 = (value: unknown): boolean => (readAmount(value) ?? 0) > 0;
 
