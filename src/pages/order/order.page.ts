@@ -118,7 +118,7 @@ export class OrderPage {
   }
 
   /** The ticket from the order as this screen holds it: printing sends no request. */
-  async printTicket(): Promise<void> {
+  protected async printTicket(): Promise<void> {
     const ticket = this.loadedTicket();
     if (ticket) await this.tickets.print(ticket);
   }
