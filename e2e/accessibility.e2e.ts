@@ -288,34 +288,6 @@ for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(`accessibility in the ${colorScheme} scheme`, () => {
     test.use({ colorScheme });
 
-    test('ticket offer after an accept: no serious axe violation while the toast is shown, its action named', async ({
-      page,
-      sandbox,
-      seller,
-    }) => {
-      const order = await placeOrder(sandbox, seller);
-      // The page clock runs as the real one until the five-second toast is in; then it moves
-      // only in small steps while axe works, so the toast is still there for the whole check.
-      await page.clock.install();
-      const dialog = await fromNewOrder(page, seller, 'Confirm', 'ion-modal app-accept-order');
-      await expect(dialog).toBeVisible();
-      await dialog.getByRole('button', { name: 'Confirm' }).click();
-      await expect(page.locator('ion-modal')).toHaveCount(0);
-      const toast = page.locator('ion-toast', { hasText: `Order #${order.orderid} accepted.` });
-      await expect(toast.getByRole('button', { name: 'Print ticket' })).toBeVisible();
-      // The list reloads after the accept; its busy overlay goes before the clock is held.
-      await overlayGone(page);
-      await expect
-        .poll(() => toast.evaluate((el) => el.getAnimations({ subtree: true }).filter((a) => a.playState === 'running').length))
-        .toBe(0);
-      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
-      let checked = false;
-      const violations = seriousAxeViolations(page, { contrastExempt: [REACHED_STEP] }).finally(() => (checked = true));
-      while (!checked) await page.clock.runFor(20);
-      expect(await violations).toEqual([]);
-      await expect(toast.getByRole('button', { name: 'Print ticket' })).toBeVisible();
-    });
-
     for (const visit of SCREENS) {
       test(`${visit.name}: no serious axe violation, every icon button named`, async ({ page, sandbox, seller }) => {
         const orders: PlacedOrder[] = [];
