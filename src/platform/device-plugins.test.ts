@@ -2,6 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { Capacitor } from '@capacitor/core';
 import type { ConnectionStatus } from '@capacitor/network';
 import type { InjectionToken } from '@angular/core';
+import { NATIVE_AUDIO_PLUGIN } from './audio-player/audio-player';
+import { FCM_PLATFORM } from './push/fcm-push-client';
 import { DEVICE_PLUGIN, DeviceIdService } from './device/device-id.service';
 import { FILESYSTEM_PLUGIN, SHARE_PLUGIN } from './file-share/native-file-share';
 import { HAPTICS_PLUGIN } from './haptics/haptics.service';
@@ -98,6 +100,7 @@ describe('plugin loaders', () => {
   // it is taken for a promise itself, and the load never settles.
   it.each<[string, InjectionToken<() => Promise<object>>, string]>([
     ['device', DEVICE_PLUGIN, 'Device'],
+    ['native audio', NATIVE_AUDIO_PLUGIN, 'NativeAudio'],
     ['filesystem', FILESYSTEM_PLUGIN, 'Filesystem'],
     ['haptics', HAPTICS_PLUGIN, 'Haptics'],
     ['keep-awake', KEEP_AWAKE_PLUGIN, 'KeepAwake'],
@@ -110,5 +113,10 @@ describe('plugin loaders', () => {
   ])('the %s loader settles with the module that holds the plugin', async (_name, token, plugin) => {
     const module = await TestBed.inject(token)();
     expect(module).toHaveProperty(plugin);
+  });
+
+  it('the Firebase Messaging loader settles with the module that holds the plugin', async () => {
+    const module = await TestBed.inject(FCM_PLATFORM).load(null);
+    expect(module).toHaveProperty('FirebaseMessaging');
   });
 });

@@ -51,8 +51,10 @@ describe('NativeAudioPlayer', () => {
         listeners.push(listener);
         return { remove };
       }),
+      // Like a Capacitor plugin object, it answers `then` too, and never calls back.
+      then: vi.fn(),
     };
-    const load = vi.fn(async () => audio as never);
+    const load = vi.fn(async () => ({ NativeAudio: audio }) as never);
     return { audio, load, listeners, remove };
   }
 

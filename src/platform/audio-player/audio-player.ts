@@ -83,22 +83,26 @@ export class WebAudioPlayer extends AudioPlayer {
   }
 }
 
-type NativeAudioPlugin = typeof import('@capacitor-community/native-audio').NativeAudio;
+type NativeAudioModule = Pick<typeof import('@capacitor-community/native-audio'), 'NativeAudio'>;
 
-/** Loads the native-audio plugin when first needed, so web builds never fetch it. */
-export const NATIVE_AUDIO_PLUGIN = new InjectionToken<() => Promise<NativeAudioPlugin>>('NATIVE_AUDIO_PLUGIN', {
+/**
+ * Loads the native-audio plugin's module when first needed, so web builds never fetch it. The
+ * module, not the plugin: a Capacitor plugin object answers every property, `then` included, so a
+ * promise resolved with it takes it for a promise and never settles.
+ */
+export const NATIVE_AUDIO_PLUGIN = new InjectionToken<() => Promise<NativeAudioModule>>('NATIVE_AUDIO_PLUGIN', {
   providedIn: 'root',
-  factory: () => () => import('@capacitor-community/native-audio').then((m) => m.NativeAudio),
+  factory: () => () => import('@capacitor-community/native-audio'),
 });
 
 /** The native-audio plugin on a device. */
 export class NativeAudioPlayer extends AudioPlayer {
-  constructor(private readonly plugin: () => Promise<NativeAudioPlugin>) {
+  constructor(private readonly plugin: () => Promise<NativeAudioModule>) {
     super();
   }
 
   async preload(options: PreloadOptions): Promise<void> {
-    const audio = await this.plugin();
+    const audio = (await this.plugin()).NativeAudio;
     await audio.preload({
       assetId: options.assetId,
       assetPath: `public/${options.assetPath}`,
@@ -109,7 +113,7 @@ export class NativeAudioPlayer extends AudioPlayer {
   }
 
   async play(assetId: string, onComplete?: () => void): Promise<void> {
-    const audio = await this.plugin();
+    const audio = (await this.plugin()).NativeAudio;
     if (onComplete) {
       const handle = await audio.addListener('complete', (event) => {
         if (event.assetId !== assetId) return;
@@ -121,7 +125,7 @@ export class NativeAudioPlayer extends AudioPlayer {
   }
 
   async unload(assetId: string): Promise<void> {
-    const audio = await this.plugin();
+    const audio = (await this.plugin()).NativeAudio;
     await audio.unload({ assetId });
   }
 }

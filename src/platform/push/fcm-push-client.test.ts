@@ -14,8 +14,10 @@ function setup(platform = 'android') {
       listeners.set(name, listener);
       return { remove: async () => undefined };
     }),
+    // Like a Capacitor plugin object, it answers `then` too, and never calls back.
+    then: vi.fn(),
   };
-  const load = vi.fn(async () => messaging as unknown as MessagingPlugin);
+  const load = vi.fn(async () => ({ FirebaseMessaging: messaging as unknown as MessagingPlugin }));
   const client = new FcmPushClient(null, { load, platform: () => platform });
   return { client, messaging, listeners, load };
 }

@@ -9,9 +9,13 @@ export type MessagingPlugin = Pick<
   'getToken' | 'addListener' | 'subscribeToTopic' | 'createChannel' | 'requestPermissions'
 >;
 
-/** What the FCM client needs of the platform: the plugin, loaded on first use, and the platform's name. */
+/**
+ * What the FCM client needs of the platform: the plugin's module, loaded on first use, and the
+ * platform's name. The module, not the plugin: a Capacitor plugin object answers every property,
+ * `then` included, so a promise resolved with it takes it for a promise and never settles.
+ */
 export interface FcmPlatform {
-  load(webConfig: Record<string, string> | null): Promise<MessagingPlugin>;
+  load(webConfig: Record<string, string> | null): Promise<{ FirebaseMessaging: MessagingPlugin }>;
   platform(): string;
 }
 
@@ -27,7 +31,7 @@ export const FCM_PLATFORM = new InjectionToken<FcmPlatform>('FCM_PLATFORM', {
         const { initializeApp } = await import('firebase/app');
         initializeApp(webConfig);
       }
-      return (await import('@capacitor-firebase/messaging')).FirebaseMessaging;
+      return import('@capacitor-firebase/messaging');
     },
     platform: () => Capacitor.getPlatform(),
   }),
@@ -50,7 +54,7 @@ export const NEW_ORDERS_CHANNEL = {
 
 /** Firebase Cloud Messaging through the Capacitor plugin. */
 export class FcmPushClient extends PushClient {
-  private messaging?: Promise<MessagingPlugin>;
+  private messaging?: Promise<{ FirebaseMessaging: MessagingPlugin }>;
   private permission?: Promise<unknown>;
 
   constructor(
@@ -61,7 +65,7 @@ export class FcmPushClient extends PushClient {
   }
 
   async getToken(): Promise<string> {
-    const messaging = await this.plugin();
+    const messaging = (await this.plugin()).FirebaseMessaging;
     this.permission ??= messaging.requestPermissions();
     await this.permission;
     const vapidKey = this.webConfig?.['vapidKey'];
@@ -70,11 +74,13 @@ export class FcmPushClient extends PushClient {
   }
 
   onTokenRefresh(handler: (token: string) => void): void {
-    void this.plugin().then((messaging) => messaging.addListener('tokenReceived', ({ token }) => handler(token)));
+    void this.plugin().then(({ FirebaseMessaging: messaging }) =>
+      messaging.addListener('tokenReceived', ({ token }) => handler(token)),
+    );
   }
 
   onNotification(handler: (payload: PushPayload) => void): void {
-    void this.plugin().then((messaging) => {
+    void this.plugin().then(({ FirebaseMessaging: messaging }) => {
       void messaging.addListener('notificationReceived', ({ notification }) =>
         handler({ ...payloadOf(notification.data), wasTapped: false }),
       );
@@ -85,18 +91,18 @@ export class FcmPushClient extends PushClient {
   }
 
   async subscribeTopic(topic: string): Promise<void> {
-    const messaging = await this.plugin();
+    const messaging = (await this.plugin()).FirebaseMessaging;
     await messaging.subscribeToTopic({ topic });
   }
 
   /** Only Android has channels; elsewhere the message itself names the sound. */
   override async createChannels(): Promise<void> {
     if (this.device.platform() !== 'android') return;
-    const messaging = await this.plugin();
+    const messaging = (await this.plugin()).FirebaseMessaging;
     await messaging.createChannel({ ...NEW_ORDERS_CHANNEL });
   }
 
-  private plugin(): Promise<MessagingPlugin> {
+  private plugin(): Promise<{ FirebaseMessaging: MessagingPlugin }> {
     this.messaging ??= this.device.load(this.webConfig);
     return this.messaging;
   }
