@@ -70,7 +70,10 @@ test.describe('shift-ready', () => {
     await expect(page.locator('ion-split-pane')).not.toHaveClass(/split-pane-visible/);
     await signIn(page, seller);
     await expect(page.locator('ion-split-pane')).toHaveClass(/split-pane-visible/);
-    await expect(page.locator('ion-menu').getByText('Order History')).toBeVisible();
+    // Drawn is not enough: the entry must take the tap, not the screens beside it.
+    await page.locator('ion-menu').getByText('Order History').click();
+    await expect(screen(page, 'app-orders-history')).toBeVisible();
+    await expect(page.locator('ion-menu').getByText('Home')).toBeVisible();
   });
 
   test('follows a dark system setting', async ({ page }) => {
