@@ -68,7 +68,10 @@ export function headerPolicy(indexHtml) {
 export async function serveStatic({ dir, port, host = '127.0.0.1' }) {
   const root = resolve(dir);
   const policy = headerPolicy(readFileSync(join(root, 'index.html'), 'utf8'));
-  const app = Fastify({ logger: false });
+  // A stop must not wait for a browser that is still reading: a response in flight when close()
+  // begins would otherwise hold the server for the whole keep-alive time (72 s), and npm start's
+  // Ctrl+C with it.
+  const app = Fastify({ logger: false, forceCloseConnections: true });
   app.addHook('onRequest', async (_request, reply) => {
     reply.header('content-security-policy', policy);
     reply.header('x-content-type-options', 'nosniff');

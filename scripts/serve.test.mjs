@@ -142,3 +142,23 @@ describe('cacheControl and headerPolicy', () => {
     expect(headerPolicy('<html></html>')).toBe("default-src 'self'; frame-ancestors 'none'");
   });
 });
+
+describe('stopping the static server', () => {
+  it('close() ends a download still in flight instead of waiting for the browser to finish reading', async () => {
+    const bigDir = mkdtempSync(join(tmpdir(), 'serve-stop-'));
+    try {
+      writeFileSync(join(bigDir, 'index.html'), INDEX);
+      // Far more than the socket buffers hold, so the server is still sending when close() begins.
+      writeFileSync(join(bigDir, 'big.bin'), Buffer.alloc(32 * 1024 * 1024, 1));
+      const port = await freePort();
+      const server = await serveStatic({ dir: bigDir, port });
+      const response = await fetch(`http://127.0.0.1:${port}/big.bin`);
+      expect(response.status).toBe(200);
+
+      await server.close();
+      await expect(response.arrayBuffer()).rejects.toThrow();
+    } finally {
+      rmSync(bigDir, { recursive: true, force: true });
+    }
+  });
+});
