@@ -1,8 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, keepSecret, screen, test, type Seller } from './support/fixtures';
+import { expect, keepSecret, screen, test } from './support/fixtures';
 import { menuDisabled, openMenuEntry, overlayGone, register, signIn } from './support/flows';
-
-type Credentials = Pick<Seller, 'email' | 'password'>;
 
 const toast = (page: Page, text: string) => page.locator('ion-toast .toast-message', { hasText: text });
 

@@ -19,7 +19,9 @@ const RECORD_TOASTS = () => {
   const seen: string[] = [];
   (window as unknown as { toastsSeen: string[] }).toastsSeen = seen;
   document.addEventListener('ionToastWillPresent', (event) => {
-    seen.push(String((event.target as HTMLElement & { message?: unknown }).message ?? ''));
+    const { message } = event.target as HTMLElement & { message?: unknown };
+    // The app gives toasts plain text; anything else is recorded as its kind so a check on the text fails.
+    seen.push(typeof message === 'string' ? message : `(${typeof message})`);
   });
 };
 
@@ -27,6 +29,8 @@ const RECORD_TOASTS = () => {
 const RECORD_SOUNDS_AND_OVERLAYS = () => {
   const record = { sounds: {} as Record<string, number>, rungAt: [] as number[], overlays: 0 };
   (window as unknown as { record: typeof record }).record = record;
+  // Called below with .call(this), on the element that is playing.
+  // eslint-disable-next-line @typescript-eslint/unbound-method
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
     const name = this.currentSrc.split('/').pop() || this.src.split('/').pop() || '?';

@@ -133,7 +133,7 @@ test.describe('history tools', () => {
     const file = await download;
     expect(file.suggestedFilename()).toMatch(/^orders-\d{4}-\d{2}-\d{2}\.csv$/);
     expect(file.suggestedFilename()).toBe(`orders-${nyDay(0)}.csv`);
-    const text = (await readFile((await file.path())!, 'utf8')).replace(/^\uFEFF/, '');
+    const text = (await readFile(await file.path(), 'utf8')).replace(/^\uFEFF/, '');
 
     // Each data line must say what the row on screen says.
     const shown = await history

@@ -103,7 +103,7 @@ export function mangle(body: unknown): unknown {
   const row = (r: unknown) =>
     r && typeof r === 'object'
       ? {
-          ...(r as object),
+          ...r,
           total: { amount: (r as Record<string, unknown>).total },
           delivery_date: 'sometime soon',
           date: 'not a date',
@@ -123,6 +123,6 @@ export function mangle(body: unknown): unknown {
     env.data = { ...(data as object), status: 1, restaurantid: { id: 1 }, restaurant: 'Karvesta' };
   } else if (data !== undefined) env.data = 'Q=2,C=5';
   if ('result' in env) env.result = 12345;
-  if (typeof env.message === 'string') env.message = { text: env.message } as unknown as string;
+  if (typeof env.message === 'string') env.message = { text: env.message };
   return env;
 }

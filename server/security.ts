@@ -11,9 +11,6 @@ export const SCRYPT_COST: ScryptCost = { N: 2 ** 17, r: 8, p: 1 };
 const KEY_LENGTH = 64;
 const SALT_BYTES = 16;
 
-// @types/node 20 Buffers do not match TS 5.9's generic typed arrays, though they are Uint8Arrays at run time.
-const bytes = (b: Buffer): Uint8Array => b as unknown as Uint8Array;
-
 function maxmemFor(c: ScryptCost): number {
   // scrypt needs 128 * N * r bytes; Node's default ceiling (32 MiB) is below that for N = 2^17.
   return 128 * c.N * c.r * 2 + 16 * 1024 * 1024;
@@ -21,7 +18,7 @@ function maxmemFor(c: ScryptCost): number {
 
 function scryptAsync(password: string, salt: Buffer, c: ScryptCost): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    scrypt(password, bytes(salt), KEY_LENGTH, { N: c.N, r: c.r, p: c.p, maxmem: maxmemFor(c) }, (err, key) =>
+    scrypt(password, salt, KEY_LENGTH, { N: c.N, r: c.r, p: c.p, maxmem: maxmemFor(c) }, (err, key) =>
       err ? reject(err) : resolve(key),
     );
   });
@@ -48,7 +45,7 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const salt = Buffer.from(parts[4], 'base64');
   const expected = Buffer.from(parts[5], 'base64');
   const actual = await scryptAsync(password, salt, cost);
-  return actual.length === expected.length && timingSafeEqual(bytes(actual), bytes(expected));
+  return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 
 /** 256 random bits, URL-safe. Only its SHA-256 is ever stored. */
@@ -63,7 +60,7 @@ export function sha256(text: string): string {
 export function sameSecret(a: string, b: string): boolean {
   const ha = createHash('sha256').update(a).digest();
   const hb = createHash('sha256').update(b).digest();
-  return timingSafeEqual(bytes(ha), bytes(hb));
+  return timingSafeEqual(ha, hb);
 }
 
 export function sixDigitCode(): string {

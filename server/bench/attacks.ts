@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { request } from 'node:http';
+import { request, type IncomingHttpHeaders } from 'node:http';
 import { connect } from 'node:net';
 import { randomBytes } from 'node:crypto';
 import { loadavg } from 'node:os';
@@ -24,7 +24,7 @@ const sampler = setInterval(() => (peak = Math.max(peak, rssMiB())), 20);
 interface Answer {
   status: number;
   body: Record<string, unknown>;
-  headers: Record<string, unknown>;
+  headers: IncomingHttpHeaders;
 }
 function call(
   base: string,
@@ -43,7 +43,7 @@ function call(
         res.on('end', () => {
           let body = {};
           try {
-            body = JSON.parse(text);
+            body = JSON.parse(text) as Record<string, unknown>;
           } catch {
             /* not JSON */
           }
@@ -64,7 +64,7 @@ const ms = (t0: number) => `${Math.round(performance.now() - t0)} ms`;
 try {
   const base = await new Promise<string>((resolve, reject) => {
     let out = '';
-    child.stdout!.on('data', (d: Buffer) => {
+    child.stdout.on('data', (d: Buffer) => {
       out += d.toString();
       const m = /Sandbox listening on (http:\/\/\S+)/.exec(out);
       if (m) resolve(m[1]);
@@ -203,7 +203,7 @@ try {
     headers: { authorization: `Bearer ${session}` },
   });
   console.log(
-    `history to_date=9999-12-31: ${far.status}; nosniff ${far.headers['x-content-type-options']}, cache-control ${far.headers['cache-control']}`,
+    `history to_date=9999-12-31: ${far.status}; nosniff ${String(far.headers['x-content-type-options'] ?? 'missing')}, cache-control ${far.headers['cache-control']}`,
   );
 
   // Admin key guessing.

@@ -14,13 +14,20 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'server/bench/serve.t
   cwd: REPO_ROOT,
   stdio: ['ignore', 'pipe', 'inherit'],
 });
+/** The one line bench/serve.ts prints once its sandbox is ready. */
+interface BenchSandbox {
+  url: string;
+  token: string;
+  orders: number;
+}
+
 try {
-  const info = await new Promise<{ url: string; token: string; orders: number }>((resolve, reject) => {
+  const info = await new Promise<BenchSandbox>((resolve, reject) => {
     let out = '';
-    server.stdout!.on('data', (d: Buffer) => {
+    server.stdout.on('data', (d: Buffer) => {
       out += d.toString();
       const line = out.split('\n').find((l) => l.startsWith('{'));
-      if (line) resolve(JSON.parse(line));
+      if (line) resolve(JSON.parse(line) as BenchSandbox);
     });
     server.on('exit', (code) => reject(new Error(`bench server exited (${code})`)));
   });

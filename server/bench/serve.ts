@@ -18,5 +18,11 @@ const login = (await fetch(`${sb.url}/api/seller/login`, {
 }).then((r) => r.json())) as { result: { accessToken: string } };
 process.stdout.write(JSON.stringify({ url: sb.url, token: login.result.accessToken, orders: ORDERS }) + '\n');
 process.on('SIGTERM', () => {
-  sb.close().then(() => process.exit(0));
+  sb.close().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error('The bench sandbox did not close cleanly:', error);
+      process.exit(1);
+    },
+  );
 });

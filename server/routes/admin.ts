@@ -16,6 +16,17 @@ const Loose = Answer({ data: Type.Unknown() });
 const optText = (title: string, max = 190) => Type.Optional(Type.String({ title, maxLength: max }));
 const EmailQuery = Type.Object({ email: Type.Optional(Type.String({ title: 'email', maxLength: 200 })) });
 
+/**
+ * A text field of a test order or push: text as given, a finite number as its digits, missing as
+ * the fallback. Anything else is refused, so an object never ends up shown as "[object Object]".
+ */
+function textField(value: unknown, field: string, fallback?: string): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  if ((value === undefined || value === null) && fallback !== undefined) return fallback;
+  throw new Refusal(422, `${field} must be text.`);
+}
+
 export function parseItems(raw: unknown): NewOrderItem[] {
   if (!Array.isArray(raw) || raw.length === 0 || raw.length > 50)
     throw new Refusal(422, 'items must be a list of 1 to 50 items.');
@@ -34,16 +45,22 @@ export function parseItems(raw: unknown): NewOrderItem[] {
     let selected: '' | SelectedOption[] = '';
     const so = o.selected_options ?? o.options;
     if (Array.isArray(so) && so.length) {
-      selected = so.map((opt) => {
+      selected = so.map((opt, j) => {
+        const field = `items[${i}].selected_options[${j}]`;
         const op = (opt ?? {}) as Record<string, unknown>;
         const values = (
           Array.isArray(op.product_option_values) ? op.product_option_values : Array.isArray(op.values) ? op.values : []
-        ).map((v: unknown) => ({ title: typeof v === 'string' ? v : String((v as Record<string, unknown>)?.title ?? '') }));
-        return { name: String(op.name ?? 'Option'), product_option_values: values };
+        ).map((v: unknown, k) => ({
+          title:
+            v !== null && typeof v === 'object'
+              ? textField((v as Record<string, unknown>).title, `${field}.values[${k}].title`, '')
+              : textField(v, `${field}.values[${k}]`, ''),
+        }));
+        return { name: textField(op.name, `${field}.name`, 'Option'), product_option_values: values };
       });
     }
-    const note = o.extra_data ?? o.note ?? '';
-    return { amount, product, selected_options: selected, extra_data: String(note) };
+    const note = textField(o.extra_data ?? o.note, `items[${i}].note`, '');
+    return { amount, product, selected_options: selected, extra_data: note };
   });
 }
 
@@ -291,8 +308,8 @@ export const adminRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, 
       const d = req.body.data;
       const payload = {
         ...d,
-        orderid: d.orderid === undefined ? undefined : String(d.orderid),
-        message: d.message === undefined ? undefined : String(d.message),
+        orderid: d.orderid === undefined ? undefined : textField(d.orderid, 'data.orderid'),
+        message: d.message === undefined ? undefined : textField(d.message, 'data.message'),
         wasTapped: d.wasTapped === true,
       };
       let delivered: number;

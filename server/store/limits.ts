@@ -1,5 +1,4 @@
 import { SqlStore } from './sql.js';
-import type { Clock } from './rows.js';
 
 /** Counted attempts per scope ("login", "reset-mail", …) and subject (an account, an address). */
 export class LimitStore extends SqlStore {

@@ -2,10 +2,10 @@ import { SqlStore } from './sql.js';
 import type { NewOrder } from '../generator.js';
 import { toZonedIso, localDayRange, startOfLocalDay, startOfNextLocalDay } from '../time.js';
 import type { Static } from '@sinclair/typebox';
-import type { OrderStatusCode, OrdersStats } from '../contract.js';
+import type { OrderStatusCode, OrdersStats, SelectedOption } from '../contract.js';
 import type { OrderDetail as OrderDetailSchema, OrderSummaryRow as SummaryRowSchema } from '../schemas.js';
 import { ORDER_STATUS_CODES } from '../contract.js';
-import type { Clock, OrderRow, RestaurantRow } from './rows.js';
+import type { OrderRow, RestaurantRow } from './rows.js';
 
 type OrderSummaryRow = Static<typeof SummaryRowSchema>;
 type OrderDetail = Static<typeof OrderDetailSchema>;
@@ -211,7 +211,8 @@ export class OrderStore extends SqlStore {
     const products: OrderDetail['products'] = (this.q.itemsByOrder.all(o.orderid) as ItemRow[]).map((it) => ({
       amount: it.amount,
       products: { product: it.product },
-      selected_options: it.selected_options === '' ? '' : JSON.parse(it.selected_options),
+      // Written by this store from checked items, so the column holds this shape.
+      selected_options: it.selected_options === '' ? '' : (JSON.parse(it.selected_options) as SelectedOption[]),
       extra_data: it.extra_data,
     }));
     return { order, products };

@@ -1,5 +1,4 @@
 import { SqlStore } from './sql.js';
-import type { Clock } from './rows.js';
 
 /** What a device that was away gets back: its newest notifications, none older than a day. */
 export const PUSH_KEEP_COUNT = 500;

@@ -208,7 +208,7 @@ describe('accounts cannot be probed', () => {
   it('one address gets 10 sign-ups an hour', async () => {
     const statuses: number[] = [];
     for (let i = 0; i < 11; i++) statuses.push((await signup(`rita${i}@karvesta.test`)).status);
-    expect(statuses).toEqual([...Array(10).fill(201), 429]);
+    expect(statuses).toEqual([...Array<number>(10).fill(201), 429]);
     expect((await signup('other@karvesta.test', '10.6.0.2')).status).toBe(201);
     h.clock.advance(HOUR);
     expect((await signup('later@karvesta.test')).status).toBe(201);
@@ -367,7 +367,7 @@ describe('settings and the admin key', () => {
       h.sb.app.inject({ method: 'GET', url: '/sandbox/faults', headers: { 'x-sandbox-admin': key }, remoteAddress });
     const statuses: number[] = [];
     for (let i = 0; i < 11; i++) statuses.push((await call(`guess-${i}`)).statusCode);
-    expect(statuses).toEqual([...Array(10).fill(401), 429]);
+    expect(statuses).toEqual([...Array<number>(10).fill(401), 429]);
     expect((await call(ADMIN)).statusCode).toBe(429);
     expect((await call(ADMIN, '10.4.0.2')).statusCode).toBe(200);
     h.clock.advance(MINUTE);

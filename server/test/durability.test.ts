@@ -26,7 +26,7 @@ describe('durability', () => {
     try {
       const url = await new Promise<string>((resolve, reject) => {
         let out = '';
-        child.stdout!.on('data', (d: Buffer) => {
+        child.stdout.on('data', (d: Buffer) => {
           out += d.toString();
           const m = /Sandbox listening on (http:\/\/\S+)/.exec(out);
           if (m) resolve(m[1]);
@@ -44,7 +44,7 @@ describe('durability', () => {
       });
       const auth = { authorization: `Bearer ${login.result.accessToken}` };
       const queued = await api('orders?provider=sellers', { headers: auth });
-      const id = queued.data[0].orderid as number;
+      const id = queued.data[0].orderid;
       const accepted = await api(
         `orders/accept/${id}?status=A&provider=sellers&order_preparation_time=35&restaurant_comments=kept`,
         { headers: auth },

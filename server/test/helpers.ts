@@ -60,7 +60,7 @@ export async function harness(extra: SandboxOptions = {}): Promise<Harness> {
       const res = await sb.app.inject({ method, url: `/api/seller/${path}`, headers, payload, remoteAddress: o.remoteAddress });
       let body: Envelope = {};
       try {
-        body = JSON.parse(res.body) ?? {};
+        body = (JSON.parse(res.body) as Envelope | null) ?? {};
       } catch {
         /* not JSON: callers look at text */
       }
@@ -79,7 +79,7 @@ export async function harness(extra: SandboxOptions = {}): Promise<Harness> {
         headers: { 'x-sandbox-admin': ADMIN },
         payload: body === undefined ? undefined : JSON.stringify(body),
       });
-      return { status: res.statusCode, body: JSON.parse(res.body) };
+      return { status: res.statusCode, body: JSON.parse(res.body) as never };
     },
     count(table) {
       return (sb.ctx.store.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;

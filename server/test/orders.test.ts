@@ -302,8 +302,8 @@ describe('object-level authorisation: another seller', () => {
   let myQueued: () => Promise<number>;
   beforeAll(async () => {
     other = await newSeller(h, 0);
-    theirQueued = (await h.admin('POST', '/sandbox/orders', { email: other.email, status: 'Q' })).body.data as never;
-    theirQueued = (theirQueued as unknown as { orderid: number }).orderid;
+    theirQueued = (await h.admin<{ orderid: number }>('POST', '/sandbox/orders', { email: other.email, status: 'Q' })).body.data!
+      .orderid;
     myQueued = () => placed('Q');
   });
   const idFor = async (mine: boolean) => (mine ? myQueued() : theirQueued);
@@ -339,11 +339,10 @@ describe('object-level authorisation: another seller', () => {
       async (mine) => {
         const id = mine
           ? await placed('A')
-          : ((await h.admin('POST', '/sandbox/orders', { email: other.email, status: 'A' })).body.data as unknown as {
-              orderid: number;
-            });
+          : (await h.admin<{ orderid: number }>('POST', '/sandbox/orders', { email: other.email, status: 'A' })).body.data!
+              .orderid;
         return res(
-          h.api('PATCH', `orders/status/${typeof id === 'number' ? id : id.orderid}?provider=sellers`, {
+          h.api('PATCH', `orders/status/${id}?provider=sellers`, {
             token: demo,
             body: { status: 'R' },
           }),

@@ -2,6 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { request } from 'node:http';
 import { harness, newPushToken, openStream, ADMIN, type Harness } from './helpers.js';
 import { DEFAULT_CORS_ORIGINS, DEV_SELLER_API_KEY } from '../settings.js';
+import type { Envelope } from '../contract.js';
+
+const envelope = <T = unknown>(text: string) => JSON.parse(text) as Envelope<T>;
 
 let h: Harness;
 let t: string;
@@ -72,8 +75,42 @@ describe('admin routes', () => {
       const headers = key ? { 'x-sandbox-admin': key } : {};
       const res = await h.sb.app.inject({ method: method as 'GET', url, headers, remoteAddress });
       expect(res.statusCode).toBe(401);
-      expect(JSON.parse(res.body).success).toBe(false);
+      expect(envelope(res.body).success).toBe(false);
     }
+  });
+
+  it.each([
+    [
+      'an option name',
+      '/sandbox/orders',
+      { items: [{ product: 'Tea', options: [{ name: { en: 'Size' }, values: ['Large'] }] }] },
+      'items[0].selected_options[0].name must be text.',
+    ],
+    [
+      'an option value',
+      '/sandbox/orders',
+      { items: [{ product: 'Tea', options: [{ name: 'Size', values: ['Hot', { title: ['Large'] }] }] }] },
+      'items[0].selected_options[0].values[1].title must be text.',
+    ],
+    [
+      'a note',
+      '/sandbox/orders',
+      { items: [{ product: 'Tea' }, { product: 'Cake', note: { text: 'No nuts' } }] },
+      'items[1].note must be text.',
+    ],
+    [
+      'a push order number',
+      '/sandbox/push/send',
+      { topic: 'restaurant', data: { orderid: { id: 7 } } },
+      'data.orderid must be text.',
+    ],
+    ['a push message', '/sandbox/push/send', { topic: 'restaurant', data: { message: ['hello'] } }, 'data.message must be text.'],
+  ])('refuses %s that is not text with 422, naming the field and placing no order', async (_what, path, body, message) => {
+    const orders = h.count('orders');
+    const r = await h.admin('POST', path, body);
+    expect(r.status).toBe(422);
+    expect(r.body).toMatchObject({ success: false, message });
+    expect(h.count('orders')).toBe(orders);
   });
 
   it('stats match the seller API counters; an order placed with a status does not push', async () => {
@@ -119,12 +156,12 @@ describe('fault mode', () => {
     });
 
   it.each([
-    ['500-json', 500, (b: string) => expect(JSON.parse(b)).toMatchObject({ success: false })],
+    ['500-json', 500, (b: string) => expect(envelope(b)).toMatchObject({ success: false })],
     ['500-html', 500, (b: string) => expect(b).toMatch(/<html/i)],
     ['null', 200, (b: string) => expect(b).toBe('null')],
-    ['not-json', 200, (b: string) => expect(() => JSON.parse(b)).toThrow()],
-    ['401', 401, (b: string) => expect(JSON.parse(b).error).toBeTruthy()],
-    ['wrong-types', 200, (b: string) => expect(typeof JSON.parse(b).data).toBe('string')],
+    ['not-json', 200, (b: string) => expect(() => envelope(b)).toThrow()],
+    ['401', 401, (b: string) => expect(envelope(b).error).toBeTruthy()],
+    ['wrong-types', 200, (b: string) => expect(typeof envelope(b).data).toBe('string')],
   ])('%s answers as asked, once, then the route is healthy again', async (kind, status, check) => {
     expect((await fault({ route: 'orders/ordersstats', kind, times: 1 })).statusCode).toBe(200);
     const broken = await call();
@@ -140,11 +177,11 @@ describe('fault mode', () => {
       url: '/api/seller/orders/orderssummarylist?limit=2&provider=sellers',
       headers: { 'x-api-key': DEV_SELLER_API_KEY, authorization: `Bearer ${t}` },
     });
-    const row = JSON.parse(res.body).data[0];
+    const row = envelope<{ total: unknown; delivery_date: string }[]>(res.body).data![0];
     expect(typeof row.total).toBe('object');
     expect(Number.isNaN(Date.parse(row.delivery_date))).toBe(true);
     await h.sb.app.inject({ method: 'DELETE', url: '/sandbox/faults', headers: { 'x-sandbox-admin': ADMIN } });
-    expect(typeof JSON.parse((await call()).body).data.Q).toBe('number');
+    expect(typeof envelope<Record<string, unknown>>((await call()).body).data?.Q).toBe('number');
   });
 
   it('500-no-reason sends an empty reason phrase on the wire, with CORS headers and the JSON body', async () => {
