@@ -2,9 +2,15 @@
  * The sandbox push protocol under `/sandbox/push/` (web builds with PUSH_PROVIDER=sandbox):
  *   POST tokens                 -> { token }
  *   POST topics/{topic}         { token }
- *   GET  stream?token=…         Server-Sent Events: `notification` (PushPayload) and `token` (TokenRenewal)
+ *   GET  stream?token=…[&after=id]
+ *                               Server-Sent Events: `notification` (PushPayload, with an `id:` that
+ *                               grows per device) and `token` (TokenRenewal); `after` (or the header
+ *                               Last-Event-ID) first replays the kept notifications past that id,
+ *                               then the comment `: live`
  *   POST send    (admin key)    { token | topic, data }
  *   POST rotate  (admin key)    { token }
+ *   POST drop    (admin key)    { token }  ends the device's open streams, as a lost connection would
+ * server/README.md has the whole of it: retention, limits, answers.
  */
 export interface PushPayload {
   orderid?: string;
