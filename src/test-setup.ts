@@ -13,6 +13,23 @@ if (!window.matchMedia) {
     }) as MediaQueryList;
 }
 
+// A mounted date wheel watches whether it is on screen; in jsdom nothing ever is.
+const withObserver = globalThis as { IntersectionObserver?: unknown };
+if (!withObserver.IntersectionObserver) {
+  class NothingIntersects {
+    readonly root = null;
+    readonly rootMargin = '0px';
+    readonly thresholds: readonly number[] = [];
+    observe(): void {}
+    unobserve(): void {}
+    disconnect(): void {}
+    takeRecords(): IntersectionObserverEntry[] {
+      return [];
+    }
+  }
+  withObserver.IntersectionObserver = NothingIntersects;
+}
+
 // Dates show in the device's time zone; tests pin one so their expectations hold anywhere.
 const nodeProcess = (globalThis as { process?: { env: Record<string, string | undefined> } }).process;
 if (nodeProcess) nodeProcess.env['TZ'] = 'America/New_York';

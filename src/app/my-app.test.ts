@@ -1,5 +1,5 @@
-import { signal } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { NO_ERRORS_SCHEMA, signal } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonNav, Platform } from '@ionic/angular';
 import { MyApp } from './my-app';
 import { FIREBASE_TOKEN_KEY } from '../providers/push-registration/push-registration.service';
@@ -15,6 +15,7 @@ import { StatusBarService } from '../platform/status-bar/status-bar.service';
 import { Events } from '../providers/events/events';
 import { NavigationService } from '../providers/navigation/navigation.service';
 import { NoticesService } from '../providers/notices/notices.service';
+import { OrderCountersService } from '../providers/order-counters/order-counters.service';
 import { OrdersDataProvider } from '../providers/orders-data/orders-data';
 import { RestaurantServicesProvider } from '../providers/restaurant-services/restaurant-services';
 import { PreloaderService } from '../providers/preloader/preloader.service';
@@ -38,6 +39,8 @@ interface Options {
   stats?: unknown;
   getToken?: () => Promise<string>;
   registerAnswer?: unknown;
+  /** Render the root's own template (menu and badge), with Ionic's elements left inert. */
+  rendered?: boolean;
 }
 
 function setup(options: Options = {}) {
@@ -83,13 +86,33 @@ function setup(options: Options = {}) {
       { provide: AppUpdateService, useValue: { start: vi.fn(async () => undefined), updateReady: () => false } },
     ],
   });
-  const app = TestBed.runInInjectionContext(() => new MyApp());
-  // Built without its template: stand in for the navigation container the view would hold.
+  let fixture: ComponentFixture<MyApp> | undefined;
+  let app: MyApp;
+  if (options.rendered) {
+    TestBed.overrideComponent(MyApp, { set: { imports: [], schemas: [NO_ERRORS_SCHEMA] } });
+    fixture = TestBed.createComponent(MyApp);
+    app = fixture.componentInstance;
+  } else {
+    app = TestBed.runInInjectionContext(() => new MyApp());
+  }
+  // Without Ionic's directives there is no navigation container: stand in for the one the view holds.
   Object.defineProperty(app, 'nav', { value: () => ({}) as IonNav });
+  const host = fixture?.nativeElement as HTMLElement | undefined;
+  /** The side menu's entry with this title. */
+  const menuEntry = (title: string) => {
+    const entry = [...(host?.querySelectorAll<HTMLElement>('ion-item') ?? [])].find(
+      (item) => item.querySelector('ion-label')?.textContent?.trim() === title,
+    );
+    if (!entry) throw new Error(`No menu entry "${title}"`);
+    return entry;
+  };
   const preloader = TestBed.inject(PreloaderService);
   const events = TestBed.inject(Events);
   return {
     app,
+    fixture,
+    menuEntry,
+    counters: TestBed.inject(OrderCountersService),
     keepAwake,
     haptics,
     ready,
@@ -123,7 +146,6 @@ describe('MyApp start-up', () => {
     await settle(10);
     expect(t.navigation.enableMenu).toHaveBeenCalledWith(false);
     expect(t.navigation.setRoot.mock.calls).toEqual([['LoginPage']]);
-    expect(t.app.rootPage()).toBe('LoginPage');
     expect(t.orders.getOrdersStats).not.toHaveBeenCalled();
     expect(t.push.onNotification).toHaveBeenCalledTimes(1);
   });
@@ -133,7 +155,7 @@ describe('MyApp start-up', () => {
     t.app.ngOnInit();
     await settle(10);
     expect(t.orders.getOrdersStats).toHaveBeenCalledTimes(1);
-    expect(t.app.getNotificationCount()).toBe(3);
+    expect(t.counters.getNotificationCount()).toBe(3);
     // No screen at all until the platform is ready and the stored login has answered.
     expect(t.navigation.setRoot).not.toHaveBeenCalled();
     t.ready.resolve('dom');
@@ -143,7 +165,6 @@ describe('MyApp start-up', () => {
     await settle(10);
     expect(t.navigation.enableMenu).toHaveBeenCalledWith(true);
     expect(t.navigation.setRoot.mock.calls).toEqual([['HomePage']]);
-    expect(t.app.rootPage()).toBe('HomePage');
     expect(t.keepAwake.keepAwake).toHaveBeenCalledTimes(1);
     // A stored token is registered again without asking for a new one, and renewals are not watched.
     expect(t.userData.registerToken).toHaveBeenCalledWith('push-1', 'tok');
@@ -201,19 +222,39 @@ describe('MyApp wiring of the alerts', () => {
     await settle(10);
     expect(t.notices.topToast).toHaveBeenCalledWith('New order #7', 5000);
     expect(t.orders.getOrdersStats).toHaveBeenCalledTimes(2);
-    expect(t.app.getNotificationCount()).toBe(4);
+    expect(t.counters.getNotificationCount()).toBe(4);
   });
 });
 
-describe('MyApp logout', () => {
+describe('MyApp menu', () => {
+  it('the Orders entry alone shows the new-order count of the last refresh, and none at 0', async () => {
+    const t = setup({ token: 'tok', rendered: true });
+    await t.fixture!.whenStable();
+    await settle(10);
+    t.fixture!.detectChanges();
+    const badges = () =>
+      ['Home', 'My Account', 'Orders', 'Order History'].map(
+        (title) => t.menuEntry(title).querySelector('ion-badge')?.textContent,
+      );
+    expect(badges()).toEqual([undefined, undefined, '3', undefined]);
+    t.orders.getOrdersStats.mockResolvedValueOnce({ success: true, data: { Q: 0 } });
+    t.events.publish('GetNewOrder');
+    await settle(10);
+    t.fixture!.detectChanges();
+    expect(badges()).toEqual([undefined, undefined, undefined, undefined]);
+  });
+
   it.each([
     ['true', async () => true, true],
     ['false', async () => false, false],
     ['a failure', () => Promise.reject({ status: 0 }), false],
-  ])('on %s', async (_name, logout, toLogin) => {
-    const t = setup({ token: 'tok' });
+  ])('"Log Out" with a logout answering %s makes the login screen the root only on true', async (_name, logout, toLogin) => {
+    const t = setup({ token: 'tok', rendered: true });
+    await t.fixture!.whenStable();
     t.userData.logout.mockImplementation(logout);
-    await t.app.logout();
-    expect(t.navigation.setRoot).toHaveBeenCalledTimes(toLogin ? 1 : 0);
+    t.menuEntry('Log Out').click();
+    await settle(10);
+    expect(t.userData.logout).toHaveBeenCalledExactlyOnceWith('tok');
+    expect(t.navigation.setRoot.mock.calls).toEqual(toLogin ? [['LoginPage']] : []);
   });
 });

@@ -88,10 +88,10 @@ export class MyApp implements OnInit {
    * The navigation container starts empty: a login screen created first and then replaced
    * would run its own entry check and send the dashboard in a second time.
    */
-  readonly rootPage = signal<'LoginPage' | 'HomePage' | undefined>(undefined);
+  private readonly rootPage = signal<'LoginPage' | 'HomePage' | undefined>(undefined);
   /** Signed in as far as the root knows: drives the tablet split pane, the banner and the wake lock. */
   protected readonly signedIn = signal(false);
-  readonly pages: MenuEntry[] = [
+  protected readonly pages: MenuEntry[] = [
     { title: 'Home', component: 'HomePage' },
     { title: 'My Account', component: 'ProfilePage' },
     { title: 'Orders', component: 'OrdersPage' },
@@ -122,7 +122,7 @@ export class MyApp implements OnInit {
     void this.updates.start();
   }
 
-  getNotificationCount(): number | undefined {
+  private getNotificationCount(): number | undefined {
     return this.orderCounters.getNotificationCount();
   }
 
@@ -130,7 +130,7 @@ export class MyApp implements OnInit {
     await this.navigation.setRoot(page.component);
   }
 
-  async logout(): Promise<void> {
+  protected async logout(): Promise<void> {
     try {
       const token = await this.userData.getAccessToken();
       if (await this.userData.logout(token)) await this.navigation.setRoot('LoginPage');

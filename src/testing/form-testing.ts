@@ -26,3 +26,16 @@ export function buttonNamed(host: HTMLElement, name: string): HTMLIonButtonEleme
 export function shownMessages(host: HTMLElement): string[] {
   return [...host.querySelectorAll('.field-message')].map((line) => line.textContent?.trim() ?? '');
 }
+
+/** Submits a form the way its submit button or the keyboard does: Angular's ngSubmit hears it. */
+export function submitForm(form: HTMLFormElement | null): void {
+  if (!form) throw new Error('No form');
+  form.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
+}
+
+/** Presses a form's submit button; a disabled button submits nothing, as on the screen. */
+export function pressSubmit(host: HTMLElement, name: string): void {
+  const button = buttonNamed(host, name);
+  if (button.disabled) throw new Error(`"${name}" is disabled`);
+  submitForm(button.closest('form'));
+}

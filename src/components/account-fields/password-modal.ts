@@ -49,7 +49,7 @@ export abstract class PasswordModal {
   }
 
   /** The screen beneath ignores the result, but every way out reports true. */
-  async close(): Promise<void> {
+  protected async close(): Promise<void> {
     await this.navigation.closeModal(true);
   }
 

@@ -29,7 +29,7 @@ export abstract class OrderDialog implements OnInit {
     void this.getOrder();
   }
 
-  async getOrder(): Promise<void> {
+  protected async getOrder(): Promise<void> {
     const id = this.orderid();
     if (id === undefined || id === null || String(id) === '') return;
     try {

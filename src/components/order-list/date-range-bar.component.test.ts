@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { By } from '@angular/platform-browser';
 import { provideIonicAngular } from '@ionic/angular';
 import { DateRangeBarComponent } from './date-range-bar.component';
 import { isoDay, showDay } from './date-range';
@@ -26,14 +25,32 @@ function setup() {
   TestBed.configureTestingModule({ providers: [provideIonicAngular({ useSetInputAPI: true })] });
   const fixture = TestBed.createComponent(Host);
   fixture.detectChanges();
-  const bar = fixture.debugElement.query(By.directive(DateRangeBarComponent)).componentInstance as DateRangeBarComponent;
   const el = fixture.nativeElement as HTMLElement;
   const shown = () => [...el.querySelectorAll('.date-range__value')].map((b) => b.textContent?.trim());
   const render = async () => {
     fixture.detectChanges();
     await fixture.whenStable();
   };
-  return { fixture, host: fixture.componentInstance, bar, el, shown, render };
+  const modal = () => el.querySelector('ion-modal')!;
+  /** Taps a date field and lets its wheel dialog mount the wheel, as presenting it does. */
+  const openWheel = async (field: 'from' | 'to') => {
+    (el.querySelector(`.date-range__${field}`) as HTMLElement).click();
+    await render();
+    modal().dispatchEvent(new CustomEvent('ionMount'));
+    await render();
+  };
+  /** The wheel's Done: Ionic reports the chosen value as ionChange. */
+  const chooseOnWheel = async (value: string) => {
+    const wheel = modal().querySelector('ion-datetime');
+    if (!wheel) throw new Error('The wheel is not mounted');
+    wheel.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
+    await render();
+  };
+  const dismissWheel = async () => {
+    modal().dispatchEvent(new CustomEvent('didDismiss'));
+    await render();
+  };
+  return { fixture, host: fixture.componentInstance, el, shown, render, openWheel, chooseOnWheel, dismissWheel };
 }
 
 describe('date range rules', () => {
@@ -54,9 +71,8 @@ describe('DateRangeBarComponent', () => {
   it('shows nothing while empty and MM/DD/YYYY once chosen, without searching', async () => {
     const t = setup();
     expect(t.shown()).toEqual(['', '']);
-    (t.el.querySelector('.date-range__to') as HTMLElement).click();
-    t.bar.confirmDate({ value: '2026-04-09T08:15:00' });
-    await t.render();
+    await t.openWheel('to');
+    await t.chooseOnWheel('2026-04-09T08:15:00');
     expect(t.host.to()).toBe('2026-04-09');
     expect(t.shown()).toEqual(['', '04/09/2026']);
     expect(t.host.searches).toBe(0);
@@ -65,9 +81,8 @@ describe('DateRangeBarComponent', () => {
   it('cancelling the wheel leaves the date', async () => {
     const t = setup();
     t.host.from.set('2026-01-02');
-    t.bar.openWheel('from');
-    t.bar.closeWheel();
-    await t.render();
+    await t.openWheel('from');
+    await t.dismissWheel();
     expect(t.host.from()).toBe('2026-01-02');
     expect(t.shown()).toEqual(['01/02/2026', '']);
   });

@@ -63,19 +63,19 @@ export class DateRangeBarComponent {
     return day || undefined;
   });
 
-  openWheel(field: Field): void {
+  protected openWheel(field: Field): void {
     this.editing.set(field);
   }
 
   /** The wheel's confirm: sets the field being edited, nothing else. */
-  confirmDate(detail: DatetimeChangeEventDetail): void {
+  protected confirmDate(detail: DatetimeChangeEventDetail): void {
     const field = this.editing();
     const day = isoDay(Array.isArray(detail.value) ? detail.value[0] : detail.value);
     if (field && day) (field === 'from' ? this.from : this.to).set(day);
     this.editing.set(null);
   }
 
-  closeWheel(): void {
+  protected closeWheel(): void {
     this.editing.set(null);
   }
 }

@@ -94,7 +94,7 @@ export abstract class DatedOrderList {
     void this.getOrders();
   }
 
-  async getOrders(): Promise<void> {
+  protected async getOrders(): Promise<void> {
     try {
       const token = await this.userData.getAccessToken();
       const content = listContent(await this.ordersData.getOrdersHistory(token, this.statusList, this.fromDate(), this.toDate()));
@@ -106,18 +106,18 @@ export abstract class DatedOrderList {
     }
   }
 
-  async showDetails(orderNumber: OrderSummaryRow['orderid']): Promise<void> {
+  protected async showDetails(orderNumber: OrderSummaryRow['orderid']): Promise<void> {
     await this.navigation.push('OrderPage', { orderid: String(orderNumber) });
   }
 
-  async resetDate(): Promise<void> {
+  protected async resetDate(): Promise<void> {
     this.fromDate.set('');
     this.toDate.set('');
     await this.getOrders();
   }
 
   /** A quick range sets both dates as the device's calendar has them, then loads like the search button. */
-  async applyQuickRange(range: QuickRange): Promise<void> {
+  protected async applyQuickRange(range: QuickRange): Promise<void> {
     const { from, to } = quickRange(range, new Date());
     this.fromDate.set(from);
     this.toDate.set(to);
@@ -125,7 +125,7 @@ export abstract class DatedOrderList {
   }
 
   /** The rows as shown (after the search) as a CSV file. */
-  async exportCsv(): Promise<void> {
+  protected async exportCsv(): Promise<void> {
     const rows = this.shownOrders();
     if (!rows.length) return;
     try {

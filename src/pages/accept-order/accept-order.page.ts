@@ -82,7 +82,7 @@ export class AcceptOrderPage extends OrderDialog {
     await this.leave();
   }
 
-  async acceptOrder(): Promise<void> {
+  protected async acceptOrder(): Promise<void> {
     let taken = false;
     try {
       const answer = await this.pleaseWait.run((token) =>

@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import type { Envelope } from '../../contract';
-import { buttonNamed, typeInto } from '../../testing/form-testing';
+import { buttonNamed, pressSubmit, typeInto } from '../../testing/form-testing';
+import { settle } from '../../testing/http';
 import { NavigationService } from '../../providers/navigation/navigation.service';
 import { NoticesService } from '../../providers/notices/notices.service';
 import { UserDataProvider } from '../../providers/user-data/user-data';
@@ -30,7 +31,7 @@ function setup(changePassword: () => Promise<Envelope> = () => Promise.resolve({
     typeInto(host, 'Confirm New Password', confirm);
     await fixture.whenStable();
   };
-  return { f, fixture, host, fill, page: fixture.componentInstance };
+  return { f, fixture, host, fill };
 }
 
 describe('ChangePasswordPage', () => {
@@ -39,18 +40,20 @@ describe('ChangePasswordPage', () => {
     ['old-secret', '', 'new-secret'],
     ['old-secret', 'new-secret', ''],
   ])('with an empty field (%j, %j, %j) sends and shows nothing', async (old, next, confirm) => {
-    const { fill, page, f } = setup();
+    const { fill, host, f } = setup();
     await fill(old, next, confirm);
-    await page.changePassword();
+    pressSubmit(host, 'Submit');
+    await settle(10);
     expect(f.userData.changePassword).not.toHaveBeenCalled();
     expect(f.notices.failureAlert).not.toHaveBeenCalled();
     expect(f.navigation.closeModal).not.toHaveBeenCalled();
   });
 
   it('sends differing new passwords as they are; success shows `result` for 5000 ms, then closes with true', async () => {
-    const { fill, page, f } = setup(() => Promise.resolve({ success: true, result: 'Password changed', message: 'not this' }));
+    const { fill, host, f } = setup(() => Promise.resolve({ success: true, result: 'Password changed', message: 'not this' }));
     await fill('old-secret', 'new-secret', 'other-secret');
-    await page.changePassword();
+    pressSubmit(host, 'Submit');
+    await settle(10);
     expect(f.userData.changePassword).toHaveBeenCalledExactlyOnceWith(
       { old_password: 'old-secret', new_password: 'new-secret', confirm_password: 'other-secret' },
       'tok-1',
@@ -72,9 +75,10 @@ describe('ChangePasswordPage', () => {
       '401 - Unauthorized Unauthenticated.',
     ],
   ])('%s and stays open', async (_name, answer, text) => {
-    const { fill, page, f } = setup(answer);
+    const { fill, host, f } = setup(answer);
     await fill('old-secret', 'new-secret', 'new-secret');
-    await page.changePassword();
+    pressSubmit(host, 'Submit');
+    await settle(10);
     expect(f.notices.failureAlert).toHaveBeenCalledExactlyOnceWith(text);
     expect(f.navigation.closeModal).not.toHaveBeenCalled();
   });

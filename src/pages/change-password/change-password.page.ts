@@ -19,7 +19,7 @@ export class ChangePasswordPage extends PasswordModal {
   });
   protected readonly firstField = viewChild<IonInput>('firstField');
 
-  async changePassword(): Promise<void> {
+  protected async changePassword(): Promise<void> {
     if (this.form.invalid) return;
     await this.finishNewPassword(
       async () => this.userData.changePassword(this.form.getRawValue(), await this.userData.getAccessToken()),

@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController, LoadingController, provideIonicAngular, ToastController } from '@ionic/angular';
 import type { Envelope } from '../../contract';
-import { buttonNamed, typeInto } from '../../testing/form-testing';
+import { buttonNamed, submitForm, typeInto } from '../../testing/form-testing';
+import { settle as letPromisesRun } from '../../testing/http';
 import { NavigationService } from '../../providers/navigation/navigation.service';
 import { UserDataProvider } from '../../providers/user-data/user-data';
 import { ForgetPasswordPage } from './forget-password.page';
@@ -43,18 +44,22 @@ function setup(user: { forgetpassword?: () => Promise<Envelope>; resetPassword?:
   const shownPage = () => (host.querySelector('.pages')!.classList.contains('on-second') ? 2 : 1);
   const hidden = (page: 'email' | 'reset') => host.querySelector(`.page-${page}`)!.getAttribute('aria-hidden') === 'true';
   const alertTexts = () => f.alerts.create.mock.calls.map(([options]) => (options as { message: string }).message);
-  const page = fixture.componentInstance;
+  /** Submits a stage's form as its Submit button does and lets the answer be handled. */
+  const submit = async (stage: 'email' | 'reset') => {
+    submitForm(host.querySelector(`.page-${stage} form`));
+    await letPromisesRun(10);
+    await settle();
+  };
   const toSecondPage = async () => {
     typeInto(host, 'E-mail', 'ada@karvesta.test');
-    await page.requestCode();
-    await settle();
+    await submit('email');
   };
   const fillReset = (otp: string, next: string, confirm: string) => {
     typeInto(host, 'OTP', otp);
     typeInto(host, 'New Password', next);
     typeInto(host, 'Confirm New Password', confirm);
   };
-  return { f, fixture, host, page, settle, shownPage, hidden, alertTexts, toSecondPage, fillReset };
+  return { f, fixture, host, settle, submit, shownPage, hidden, alertTexts, toSecondPage, fillReset };
 }
 
 describe('ForgetPasswordPage', () => {
@@ -62,9 +67,9 @@ describe('ForgetPasswordPage', () => {
 
   describe('page 1', () => {
     it.each(['', 'ada', 'ada@ka'])('with e-mail %j does nothing at all', async (email) => {
-      const { host, page, f, shownPage } = setup();
+      const { host, submit, f, shownPage } = setup();
       typeInto(host, 'E-mail', email);
-      await page.requestCode();
+      await submit('email');
       expect(f.userData.forgetpassword).not.toHaveBeenCalled();
       expect(f.loadings.create).not.toHaveBeenCalled();
       expect(f.alerts.create).not.toHaveBeenCalled();
@@ -129,27 +134,27 @@ describe('ForgetPasswordPage', () => {
     it('does not wait for a slow answer, which is still handled when it comes', async () => {
       vi.useFakeTimers();
       let answer!: (envelope: Envelope) => void;
-      const { host, page, f, settle, shownPage } = setup({ forgetpassword: () => new Promise((resolve) => (answer = resolve)) });
+      const { host, f, settle, shownPage } = setup({ forgetpassword: () => new Promise((resolve) => (answer = resolve)) });
       typeInto(host, 'E-mail', 'ada@karvesta.test');
-      const submitted = page.requestCode();
+      submitForm(host.querySelector('.page-email form'));
       await vi.advanceTimersByTimeAsync(5000);
       expect(f.loadings.create).toHaveBeenCalledExactlyOnceWith({ message: 'Please wait...', duration: 3000 });
       expect(f.loading.dismiss).not.toHaveBeenCalled();
       expect(shownPage()).toBe(1);
       vi.useRealTimers();
       answer(CODE_SENT);
-      await submitted;
+      await letPromisesRun(10);
       await settle();
       expect(shownPage()).toBe(2);
     });
 
     it('shows on the second stage too', async () => {
-      const { toSecondPage, fillReset, page, f } = setup({
+      const { toSecondPage, fillReset, submit, f } = setup({
         resetPassword: () => Promise.resolve({ success: false, error: 'x' }),
       });
       await toSecondPage();
       fillReset('123456', 'new-secret', 'new-secret');
-      await page.resetPassword();
+      await submit('reset');
       expect(f.loadings.create).toHaveBeenCalledTimes(2);
       expect(f.loadings.create).toHaveBeenLastCalledWith({ message: 'Please wait...', duration: 3000 });
     });
@@ -161,23 +166,23 @@ describe('ForgetPasswordPage', () => {
       ['123456', '', 'new-secret'],
       ['123456', 'new-secret', ''],
     ])('with an empty field (%j, %j, %j) does nothing', async (otp, next, confirm) => {
-      const { toSecondPage, fillReset, page, f } = setup({ resetPassword: vi.fn() });
+      const { toSecondPage, fillReset, submit, f } = setup({ resetPassword: vi.fn() });
       await toSecondPage();
       fillReset(otp, next, confirm);
-      await page.resetPassword();
+      await submit('reset');
       expect(f.userData.resetPassword).not.toHaveBeenCalled();
       expect(f.loadings.create).toHaveBeenCalledOnce();
     });
 
     it('cannot be submitted when stage 1 gave no token', async () => {
-      const { toSecondPage, fillReset, page, f, shownPage } = setup({
+      const { toSecondPage, fillReset, submit, f, shownPage } = setup({
         forgetpassword: () => Promise.resolve({ success: true, message: 'Sent' }),
         resetPassword: vi.fn(),
       });
       await toSecondPage();
       expect(shownPage()).toBe(2);
       fillReset('123456', 'new-secret', 'new-secret');
-      await page.resetPassword();
+      await submit('reset');
       expect(f.userData.resetPassword).not.toHaveBeenCalled();
     });
 
@@ -186,16 +191,16 @@ describe('ForgetPasswordPage', () => {
         .fn<() => Promise<Envelope>>()
         .mockResolvedValueOnce({ success: false, error: 'Invalid OTP', message: 'not this' })
         .mockResolvedValueOnce({ success: true, message: 'Your password has been reset!' });
-      const { toSecondPage, fillReset, page, f, alertTexts, shownPage } = setup({ resetPassword });
+      const { toSecondPage, fillReset, submit, f, alertTexts, shownPage } = setup({ resetPassword });
       await toSecondPage();
       fillReset('111111', 'new-secret', 'other-secret');
-      await page.resetPassword();
+      await submit('reset');
       expect(alertTexts()).toEqual(['Invalid OTP']);
       expect(shownPage()).toBe(2);
       expect(f.navigation.closeModal).not.toHaveBeenCalled();
 
       fillReset('222222', 'new-secret', 'new-secret');
-      await page.resetPassword();
+      await submit('reset');
       expect(f.userData.resetPassword.mock.calls).toEqual([
         [
           {
@@ -225,12 +230,12 @@ describe('ForgetPasswordPage', () => {
     });
 
     it('a failure shows the failure text and page 2 stays', async () => {
-      const { toSecondPage, fillReset, page, f, alertTexts, shownPage } = setup({
+      const { toSecondPage, fillReset, submit, f, alertTexts, shownPage } = setup({
         resetPassword: () => Promise.reject('422 - Unprocessable Entity The otp field is required.'),
       });
       await toSecondPage();
       fillReset('111111', 'new-secret', 'new-secret');
-      await page.resetPassword();
+      await submit('reset');
       expect(alertTexts()).toEqual(['422 - Unprocessable Entity The otp field is required.']);
       expect(shownPage()).toBe(2);
       expect(f.navigation.closeModal).not.toHaveBeenCalled();

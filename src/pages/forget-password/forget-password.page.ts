@@ -39,7 +39,7 @@ export class ForgetPasswordPage extends PasswordModal {
   });
   protected readonly firstField = viewChild<IonInput>('emailField');
 
-  async requestCode(): Promise<void> {
+  protected async requestCode(): Promise<void> {
     if (this.page() !== 1 || this.emailForm.invalid) return;
     this.showWait();
     const { email } = this.emailForm.getRawValue();
@@ -57,7 +57,7 @@ export class ForgetPasswordPage extends PasswordModal {
     }
   }
 
-  async resetPassword(): Promise<void> {
+  protected async resetPassword(): Promise<void> {
     if (this.page() !== 2 || this.resetForm.invalid) return;
     this.showWait();
     await this.finishNewPassword(

@@ -119,11 +119,11 @@ export class HomePage {
     void this.getOrdersStats();
   }
 
-  getScheduledOrders(): number | undefined {
+  private getScheduledOrders(): number | undefined {
     return scheduledCount(this.counters());
   }
 
-  async getRestaurant(): Promise<void> {
+  private async getRestaurant(): Promise<void> {
     const token = await this.accessToken();
     try {
       const answer = await this.restaurantServices.getRestaurant(token);
@@ -140,7 +140,7 @@ export class HomePage {
   }
 
   /** The letter sent is the switch's position after the user moved it. */
-  async updateStatus(event: ToggleCustomEvent): Promise<void> {
+  protected async updateStatus(event: ToggleCustomEvent): Promise<void> {
     const ready = event.detail.checked;
     this.status.set(ready);
     const rid = this.restaurantid();
@@ -166,32 +166,32 @@ export class HomePage {
     }
   }
 
-  async getOrdersStats(): Promise<void> {
+  private async getOrdersStats(): Promise<void> {
     const counters = await refreshCounters(() => this.userData.getAccessToken(), this.ordersData);
     if (counters) this.counters.set(counters);
   }
 
-  NewOrders(): Promise<boolean> {
+  private NewOrders(): Promise<boolean> {
     return this.navigation.push('NewOrdersPage');
   }
 
-  PendingOrders(): Promise<boolean> {
+  private PendingOrders(): Promise<boolean> {
     return this.navigation.push('PendingOrdersPage');
   }
 
-  CompletedOrders(): Promise<boolean> {
+  private CompletedOrders(): Promise<boolean> {
     return this.navigation.push('CompletedOrdersPage');
   }
 
-  ReturnedOrders(): Promise<boolean> {
+  private ReturnedOrders(): Promise<boolean> {
     return this.navigation.push('ReturnedOrdersPage');
   }
 
-  showAlert(text: string | undefined): Promise<void> {
+  private showAlert(text: string | undefined): Promise<void> {
     return this.notices.topToast(text ?? '', 3000);
   }
 
-  showError(text: string | undefined): Promise<void> {
+  private showError(text: string | undefined): Promise<void> {
     return this.notices.failureAlert(text ?? '');
   }
 

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
-import { buttonNamed, inputLabelled, shownMessages, typeInto } from '../../testing/form-testing';
+import { buttonNamed, inputLabelled, pressSubmit, shownMessages, submitForm, typeInto } from '../../testing/form-testing';
+import { settle } from '../../testing/http';
 import { NavigationService } from '../../providers/navigation/navigation.service';
 import { NoticesService } from '../../providers/notices/notices.service';
 import { AccountOutcome, UserDataProvider } from '../../providers/user-data/user-data';
@@ -111,7 +112,8 @@ describe('LoginPage', () => {
       const ctx = setup({ login: vi.fn(login) });
       await ctx.type('E-mail:', 'demo@karvesta.test');
       await ctx.type('Password:', 'secret');
-      await ctx.page.logIn();
+      pressSubmit(ctx.host, 'Login');
+      await settle(10);
       return ctx;
     }
 
@@ -150,9 +152,10 @@ describe('LoginPage', () => {
     });
 
     it('sends nothing while invalid and shows the messages of typed fields', async () => {
-      const { type, page, fakes, messages, fixture } = setup();
+      const { type, host, fakes, messages, fixture } = setup();
       await type('E-mail:', 'demo');
-      await page.logIn();
+      submitForm(host.querySelector('form'));
+      await settle(10);
       fixture.detectChanges();
       expect(fakes.userData.login).not.toHaveBeenCalled();
       expect(messages()).toEqual(['Invalid Email.']);

@@ -60,7 +60,7 @@ export class LoginPage {
     if (signedIn === true) await this.navigation.setRoot('HomePage');
   }
 
-  async logIn(): Promise<void> {
+  protected async logIn(): Promise<void> {
     if (this.form.invalid) {
       this.view.refresh();
       return;

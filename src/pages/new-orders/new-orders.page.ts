@@ -68,7 +68,7 @@ export class NewOrdersPage {
     void this.getOrders();
   }
 
-  async getOrders(): Promise<void> {
+  protected async getOrders(): Promise<void> {
     try {
       await this.pleaseWait.run(async (token) => {
         const answer = await this.ordersData.getOrders(token);
@@ -83,14 +83,14 @@ export class NewOrdersPage {
     }
   }
 
-  async acceptOrder(orderid: string | number): Promise<void> {
+  protected async acceptOrder(orderid: string | number): Promise<void> {
     const result = await this.navigation.openModal<number>('AcceptOrderPage', { orderid: String(orderid) });
     if (!result) return;
     this.refreshData();
     void this.tickets.offerAfterAccept(orderid);
   }
 
-  async rejectOrder(orderid: string | number): Promise<void> {
+  protected async rejectOrder(orderid: string | number): Promise<void> {
     const result = await this.navigation.openModal<number>('RejectOrderPage', { orderid: String(orderid) });
     if (result) this.refreshData();
   }
@@ -99,7 +99,7 @@ export class NewOrdersPage {
     await this.navigation.push('OrderPage', { orderid: String(orderid) });
   }
 
-  refreshData(): void {
+  private refreshData(): void {
     this.events.publish('OrderActionTaken');
     this.events.publish('GetNewOrder');
   }

@@ -101,7 +101,7 @@ export class OrderPage {
     if (hasValue(this.orderid())) void this.getOrder();
   }
 
-  async getOrder(): Promise<void> {
+  private async getOrder(): Promise<void> {
     const id = this.orderid();
     if (!hasValue(id)) return;
     try {
@@ -123,27 +123,27 @@ export class OrderPage {
     if (ticket) await this.tickets.print(ticket);
   }
 
-  acceptOrder(): Promise<void> {
+  private acceptOrder(): Promise<void> {
     return this.openDialog('AcceptOrderPage');
   }
 
-  rejectOrder(): Promise<void> {
+  private rejectOrder(): Promise<void> {
     return this.openDialog('RejectOrderPage');
   }
 
-  orderready(): Promise<void> {
+  private orderready(): Promise<void> {
     return this.changeStatus('R');
   }
 
-  delivered(): Promise<void> {
+  private delivered(): Promise<void> {
     return this.changeStatus('C');
   }
 
-  returned(): Promise<void> {
+  private returned(): Promise<void> {
     return this.changeStatus('B');
   }
 
-  refreshData(): void {
+  private refreshData(): void {
     this.events.publish('OrderActionTaken');
   }
 

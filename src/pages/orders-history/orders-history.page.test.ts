@@ -14,6 +14,8 @@ import { OrdersDataProvider } from '../../providers/orders-data/orders-data';
 import { UserDataProvider } from '../../providers/user-data/user-data';
 import { CompletedOrdersPage } from '../completed-orders/completed-orders.page';
 import { ReturnedOrdersPage } from '../returned-orders/returned-orders.page';
+import { buttonNamed } from '../../testing/form-testing';
+import { settle as letPromisesRun } from '../../testing/http';
 import { OrdersHistoryPage } from './orders-history.page';
 
 type Answer = () => Promise<Envelope<OrderSummaryRow[]>>;
@@ -78,6 +80,17 @@ async function setup(screen: Type<DatedOrderList>, answers: Answer[] = []) {
   };
   const noMatch = () => el.querySelector('.dated-list__no-match')?.textContent?.trim();
   const exportButton = () => el.querySelector('ion-button.history-tools__export') as HTMLIonButtonElement;
+  /** The Refresh button: loads the list for the chosen dates, as entering the screen does. */
+  const refresh = async () => {
+    buttonNamed(el, 'Refresh').click();
+    await letPromisesRun(10);
+    await render();
+  };
+  const exportShown = async () => {
+    exportButton().click();
+    await letPromisesRun(10);
+    await render();
+  };
   return {
     fixture,
     page,
@@ -96,6 +109,8 @@ async function setup(screen: Type<DatedOrderList>, answers: Answer[] = []) {
     search,
     noMatch,
     exportButton,
+    refresh,
+    exportShown,
     fileShare,
     delivered,
   };
@@ -151,12 +166,10 @@ describe.each(screens)('%s', (_name, screen, status) => {
       async () => ({ success: false, message: 'Refused' }),
       () => Promise.reject('Server unreachable'),
     ]);
-    await t.page.getOrders();
-    await t.render();
+    await t.refresh();
     expect([t.hasRows(), t.message()]).toEqual([false, 'No orders']);
     for (let i = 0; i < 3; i++) {
-      await t.page.getOrders();
-      await t.render();
+      await t.refresh();
       expect([t.hasRows(), t.message()]).toEqual([true, undefined]);
     }
   });
@@ -188,15 +201,14 @@ describe.each(screens)('%s history tools', (_name, screen, status) => {
 
   it('the search narrows the shown rows without a request, and keeps narrowing after a reload', async () => {
     const t = await setup(screen, [ok(loaded), ok([...loaded, row(4, 'Ada', 'Byron')])]);
-    await t.page.getOrders();
+    await t.refresh();
     await t.search('ada');
     expect(t.shown()).toEqual([1042]);
     await t.search('#20');
     expect(t.shown()).toEqual([2051]);
     expect(t.ordersData.getOrdersHistory).toHaveBeenCalledTimes(1);
     await t.search('ada');
-    await t.page.getOrders();
-    await t.render();
+    await t.refresh();
     expect(t.shown()).toEqual([1042, 4]);
     await t.search('');
     expect(t.shown()).toEqual([1042, 2051, 3100, 4]);
@@ -222,7 +234,7 @@ describe.each(screens)('%s history tools', (_name, screen, status) => {
     ['rows that match show neither', [ok(loaded)], 'turing', true, undefined, undefined],
   ])('%s', async (_what, answers, query, rows, note, message) => {
     const t = await setup(screen, answers);
-    await t.page.getOrders();
+    await t.refresh();
     await t.search(query);
     expect([t.hasRows(), t.noMatch(), t.message()]).toEqual([rows, note, message]);
   });
@@ -237,8 +249,7 @@ describe.each(screens)('%s history tools', (_name, screen, status) => {
     const t = await setup(screen, [ok(mixed)]);
     const summary = () => [...t.el.querySelectorAll('.dated-list__summary-group')].map((g) => g.textContent?.trim());
     expect(summary()).toEqual([]);
-    await t.page.getOrders();
-    await t.render();
+    await t.refresh();
     expect(summary()).toEqual(['Delivered: 2 orders, $12.75', 'Returned: 1 order, $7', 'Declined: 1 order, $3']);
     await t.search('ada');
     expect(summary()).toEqual(['Delivered: 1 order, $12.5', 'Declined: 1 order, $3']);
@@ -249,8 +260,7 @@ describe.each(screens)('%s history tools', (_name, screen, status) => {
 
   it('shows no due-time countdown on its rows', async () => {
     const t = await setup(screen, [ok(loaded)]);
-    await t.page.getOrders();
-    await t.render();
+    await t.refresh();
     expect(t.el.querySelector('app-order-due')).toBeNull();
   });
 
@@ -258,7 +268,7 @@ describe.each(screens)('%s history tools', (_name, screen, status) => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2026, 2, 15, 21, 45));
     const t = await setup(screen, [ok(loaded)]);
-    await t.page.getOrders();
+    await t.refresh();
     await t.search('o');
     expect(t.exportButton().disabled).toBe(false);
     t.exportButton().click();
@@ -276,15 +286,15 @@ describe.each(screens)('%s history tools', (_name, screen, status) => {
     ]);
     await t.search('zed');
     expect(t.exportButton().disabled).toBe(true);
-    await t.page.exportCsv();
+    await t.exportShown();
     expect(t.fileShare.deliver).toHaveBeenCalledTimes(1);
   });
 
   it('a failed export says so and keeps the list', async () => {
     const t = await setup(screen, [ok(loaded)]);
     t.fileShare.deliver.mockRejectedValueOnce(new Error('Disk full'));
-    await t.page.getOrders();
-    await t.page.exportCsv();
+    await t.refresh();
+    await t.exportShown();
     await t.render();
     expect(t.notices.topToast).toHaveBeenCalledWith('The orders could not be exported.', 3000);
     expect(t.shown()).toEqual([1042, 2051, 3100]);
@@ -300,8 +310,7 @@ describe('the finished-order screens, drawn from one template', () => {
     '%s is titled %j, back button %s, earliest date %s, %s date bar, second date %s',
     async (_name, screen, title, back, min, look, endDate) => {
       const t = await setup(screen, [ok([row(1)])]);
-      await t.page.getOrders();
-      await t.render();
+      await t.refresh();
       const list = t.fixture.debugElement.query(By.directive(OrderVirtualListComponent))
         .componentInstance as OrderVirtualListComponent;
       expect({

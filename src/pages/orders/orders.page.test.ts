@@ -7,6 +7,8 @@ import { KitchenTicketService } from '../../providers/kitchen-ticket/kitchen-tic
 import { NoticesService } from '../../providers/notices/notices.service';
 import { OrdersDataProvider } from '../../providers/orders-data/orders-data';
 import { UserDataProvider } from '../../providers/user-data/user-data';
+import { buttonNamed } from '../../testing/form-testing';
+import { settle as letPromisesRun } from '../../testing/http';
 import { OrdersPage } from './orders.page';
 
 type Answer = () => Promise<Envelope<OrderSummaryRow[]>>;
@@ -57,14 +59,24 @@ async function setup(options: { summary?: Answer[]; fresh?: Answer[]; modalResul
   const publish = vi.spyOn(events, 'publish');
   const fixture = TestBed.createComponent(OrdersPage);
   fixture.detectChanges();
-  const page = fixture.componentInstance;
   const el = fixture.nativeElement as HTMLElement;
   const settle = async () => {
+    await letPromisesRun(10);
     for (let i = 0; i < 5; i++) await fixture.whenStable();
   };
+  /** The Refresh button: loads the board as entering the screen does. */
   const load = async () => {
-    await page.getOrders();
+    buttonNamed(el, 'Refresh').click();
     await settle();
+  };
+  /** The button with this text in the row of this order. */
+  const rowButton = (orderid: number, text: string) => {
+    const orderRow = [...el.querySelectorAll('app-order-row')].find(
+      (r) => r.querySelector('.order-row__order')?.textContent?.trim() === `Order: #${orderid}`,
+    );
+    const button = [...(orderRow?.querySelectorAll<HTMLElement>('ion-button') ?? [])].find((b) => b.textContent?.trim() === text);
+    if (!button) throw new Error(`No "${text}" for order ${orderid}`);
+    return button;
   };
   /** Block title → the order numbers it shows, in page order. */
   const board = () =>
@@ -77,12 +89,12 @@ async function setup(options: { summary?: Answer[]; fresh?: Answer[]; modalResul
   const message = () => el.querySelector('.board-message')?.textContent?.trim();
   return {
     fixture,
-    page,
     el,
     events,
     publish,
     load,
     settle,
+    rowButton,
     board,
     message,
     ordersData,
@@ -194,9 +206,15 @@ describe('OrdersPage', () => {
 
     it.each([0, undefined])('a dialog closed with %s changes nothing', async (result) => {
       const t = await setup({ modalResult: result });
-      await t.page.acceptOrder(1);
-      await t.page.rejectOrder(1);
-      expect(t.ordersData.getOrdersSummary).not.toHaveBeenCalled();
+      await t.load();
+      t.rowButton(1, 'Confirm').click();
+      t.rowButton(1, 'Reject').click();
+      await t.settle();
+      expect(t.navigation.openModal.mock.calls).toEqual([
+        ['AcceptOrderPage', { orderid: '1' }],
+        ['RejectOrderPage', { orderid: '1' }],
+      ]);
+      expect(t.ordersData.getOrdersSummary).toHaveBeenCalledTimes(1);
       expect(t.publish).not.toHaveBeenCalled();
       expect(t.tickets.offerAfterAccept).not.toHaveBeenCalled();
     });
@@ -205,7 +223,8 @@ describe('OrdersPage', () => {
   it('a status change from the sheet reloads the summary once and publishes nothing', async () => {
     const t = await setup({ sheetChoice: { status: 'R' } });
     await t.load();
-    await t.page.presentOrderActionSheet(2, 'A', 'Delivery');
+    t.rowButton(2, 'Update').click();
+    await t.settle();
     expect(t.ordersData.updateOrder).toHaveBeenCalledWith(2, 'tok', 'R');
     expect(t.ordersData.getOrdersSummary).toHaveBeenCalledTimes(2);
     expect(t.publish).not.toHaveBeenCalled();

@@ -76,7 +76,7 @@ export class OrdersPage implements OnInit {
     void this.getOrders();
   }
 
-  async getOrders(): Promise<void> {
+  protected async getOrders(): Promise<void> {
     try {
       await this.pleaseWait.run(async (token) => {
         const content = listContent(await this.ordersData.getOrdersSummary(token, SUMMARY_LIMIT));
@@ -91,7 +91,7 @@ export class OrdersPage implements OnInit {
   }
 
   /** Only the new-orders block follows a new-order push; the others keep their rows. */
-  async getNewOrders(): Promise<void> {
+  private async getNewOrders(): Promise<void> {
     try {
       await this.pleaseWait.run(async (token) => {
         const content = listContent(await this.ordersData.getOrders(token));
@@ -104,25 +104,29 @@ export class OrdersPage implements OnInit {
     }
   }
 
-  processData(): void {
+  private processData(): void {
     this.blocks.set(sortIntoBlocks(this.summary()));
   }
 
-  async acceptOrder(orderNumber: OrderSummaryRow['orderid']): Promise<void> {
+  protected async acceptOrder(orderNumber: OrderSummaryRow['orderid']): Promise<void> {
     if (await this.afterDialog('AcceptOrderPage', orderNumber)) void this.tickets.offerAfterAccept(orderNumber);
   }
 
-  async rejectOrder(orderNumber: OrderSummaryRow['orderid']): Promise<void> {
+  protected async rejectOrder(orderNumber: OrderSummaryRow['orderid']): Promise<void> {
     await this.afterDialog('RejectOrderPage', orderNumber);
   }
 
-  async presentOrderActionSheet(orderNumber: OrderSummaryRow['orderid'], status: string, deliveryType: string): Promise<void> {
+  protected async presentOrderActionSheet(
+    orderNumber: OrderSummaryRow['orderid'],
+    status: string,
+    deliveryType: string,
+  ): Promise<void> {
     const chosen = await this.statusSheet.choose(status, deliveryType);
     if (chosen) await this.changeStatus(orderNumber, chosen);
   }
 
   /** A status change publishes nothing: only the board reloads. */
-  async changeStatus(orderNumber: OrderSummaryRow['orderid'], status: SheetStatus): Promise<void> {
+  private async changeStatus(orderNumber: OrderSummaryRow['orderid'], status: SheetStatus): Promise<void> {
     if (await this.statusSheet.changeStatus(orderNumber, status)) await this.getOrders();
   }
 
@@ -134,7 +138,7 @@ export class OrdersPage implements OnInit {
     await this.navigation.push(page);
   }
 
-  refreshData(): void {
+  private refreshData(): void {
     this.events.publish('OrderActionTaken');
   }
 

@@ -6,6 +6,8 @@ import { NavigationService } from '../../providers/navigation/navigation.service
 import { NoticesService } from '../../providers/notices/notices.service';
 import { OrdersDataProvider } from '../../providers/orders-data/orders-data';
 import { UserDataProvider } from '../../providers/user-data/user-data';
+import { buttonNamed } from '../../testing/form-testing';
+import { settle as letPromisesRun } from '../../testing/http';
 import { PendingOrdersPage } from './pending-orders.page';
 
 type Answer = () => Promise<Envelope<OrderSummaryRow[]>>;
@@ -50,18 +52,29 @@ async function setup(answers: Answer[], options: { sheetChoice?: unknown; update
   const events = TestBed.inject(Events);
   const publish = vi.spyOn(events, 'publish');
   const fixture = TestBed.createComponent(PendingOrdersPage);
+  fixture.detectChanges();
   const page = fixture.componentInstance;
   const el = fixture.nativeElement as HTMLElement;
-  const load = async () => {
-    await page.getOrders();
+  const settle = async () => {
+    await letPromisesRun(10);
     await fixture.whenStable();
+  };
+  /** The Refresh button: loads the list as entering the screen does. */
+  const load = async () => {
+    buttonNamed(el, 'Refresh').click();
+    await settle();
+  };
+  /** "Update" on the one row shown. */
+  const update = async () => {
+    (el.querySelector('ion-button[rowEnd]') as HTMLElement).click();
+    await settle();
   };
   const texts = () =>
     [...el.querySelectorAll('app-order-row')].map((r) =>
       [...r.querySelectorAll('.order-row__line, ion-button')].map((part) => part.textContent?.trim()).join(' | '),
     );
   const message = () => el.querySelector('ion-card:not(.order-card)')?.textContent?.trim();
-  return { fixture, page, el, load, texts, message, ordersData, notices, closeWait, navigation, sheets, publish };
+  return { fixture, page, el, settle, load, update, texts, message, ordersData, notices, closeWait, navigation, sheets, publish };
 }
 
 describe('PendingOrdersPage', () => {
@@ -99,7 +112,7 @@ describe('PendingOrdersPage', () => {
     const t = await setup([]);
     t.page.ionViewWillEnter();
     t.page.ionViewWillEnter();
-    await t.fixture.whenStable();
+    await t.settle();
     expect(t.ordersData.getOrdersByStatus).toHaveBeenCalledTimes(2);
   });
 
@@ -119,7 +132,7 @@ describe('PendingOrdersPage', () => {
     it('a taken change sends the code, reloads once and publishes nothing', async () => {
       const t = await setup([ok([row({ orderid: 9, status: 'C' })]), ok([])], { sheetChoice: { status: 'R' } });
       await t.load();
-      await t.page.presentOrderActionSheet(9, 'C', 'Pickup');
+      await t.update();
       expect(t.ordersData.updateOrder).toHaveBeenCalledWith(9, 'tok', 'R');
       expect(t.ordersData.getOrdersByStatus).toHaveBeenCalledTimes(2);
       expect(t.notices.wait).toHaveBeenCalledTimes(3);
@@ -133,7 +146,7 @@ describe('PendingOrdersPage', () => {
     ])('a %s change does not reload', async (_what, update) => {
       const t = await setup([ok([row()])], { sheetChoice: { status: 'C' }, update });
       await t.load();
-      await t.page.presentOrderActionSheet(7, 'R', 'Pickup');
+      await t.update();
       expect(t.ordersData.getOrdersByStatus).toHaveBeenCalledTimes(1);
       expect(t.closeWait).toHaveBeenCalledTimes(2);
       expect(t.texts()[0]).toContain('Order Ready');
@@ -145,7 +158,7 @@ describe('PendingOrdersPage', () => {
     ])('%s sends nothing and shows no indicator', async (_what, sheetChoice) => {
       const t = await setup([ok([row()])], { sheetChoice });
       await t.load();
-      await t.page.presentOrderActionSheet(7, 'R', 'Pickup');
+      await t.update();
       expect(t.ordersData.updateOrder).not.toHaveBeenCalled();
       expect(t.notices.wait).toHaveBeenCalledTimes(1);
     });

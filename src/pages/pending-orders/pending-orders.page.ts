@@ -56,7 +56,7 @@ export class PendingOrdersPage {
     void this.getOrders();
   }
 
-  async getOrders(): Promise<void> {
+  protected async getOrders(): Promise<void> {
     try {
       await this.pleaseWait.run(async (token) => {
         const content = listContent(await this.ordersData.getOrdersByStatus(token, SCHEDULED_STATUSES, ''));
@@ -73,13 +73,17 @@ export class PendingOrdersPage {
     await this.navigation.push('OrderPage', { orderid: String(orderNumber) });
   }
 
-  async presentOrderActionSheet(orderNumber: OrderSummaryRow['orderid'], status: string, deliveryType: string): Promise<void> {
+  protected async presentOrderActionSheet(
+    orderNumber: OrderSummaryRow['orderid'],
+    status: string,
+    deliveryType: string,
+  ): Promise<void> {
     const chosen = await this.statusSheet.choose(status, deliveryType);
     if (chosen) await this.changeStatus(orderNumber, chosen);
   }
 
   /** A status change publishes nothing: only this list reloads. */
-  async changeStatus(orderNumber: OrderSummaryRow['orderid'], status: SheetStatus): Promise<void> {
+  private async changeStatus(orderNumber: OrderSummaryRow['orderid'], status: SheetStatus): Promise<void> {
     if (await this.statusSheet.changeStatus(orderNumber, status)) await this.getOrders();
   }
 }

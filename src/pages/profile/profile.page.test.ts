@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import type { Envelope, UserRecord } from '../../contract';
-import { buttonNamed, inputLabelled, shownMessages, typeInto } from '../../testing/form-testing';
+import { buttonNamed, inputLabelled, pressSubmit, shownMessages, typeInto } from '../../testing/form-testing';
+import { settle } from '../../testing/http';
 import { NavigationService } from '../../providers/navigation/navigation.service';
 import { NoticesService } from '../../providers/notices/notices.service';
 import { UserDataProvider } from '../../providers/user-data/user-data';
@@ -132,10 +133,11 @@ describe('ProfilePage', () => {
         ['failureAlert', '500 - Internal Server Error ""'],
       ],
     ] as const)('%s', async (_name, answer, [notice, ...args]) => {
-      const { enter, type, page, f, values } = await setup({ updateProfile: vi.fn(answer) });
+      const { enter, type, host, f, values } = await setup({ updateProfile: vi.fn(answer) });
       await enter();
       await type('First Name', 'Grace');
-      await page.updateProfile();
+      pressSubmit(host, 'Update');
+      await settle(10);
       expect(f.userData.updateProfile).toHaveBeenCalledExactlyOnceWith(7, 'tok-1', {
         firstname: 'Grace',
         lastname: 'Lovelace',
@@ -146,22 +148,24 @@ describe('ProfilePage', () => {
     });
 
     it('sends nothing while invalid and only refreshes the messages', async () => {
-      const { enter, type, page, f, messages, fixture } = await setup();
+      const { enter, type, host, f, messages, fixture } = await setup();
       await enter();
       await type('Last Name', '');
-      await page.updateProfile();
+      pressSubmit(host, 'Update');
+      await settle(10);
       fixture.detectChanges();
       expect(f.userData.updateProfile).not.toHaveBeenCalled();
       expect(messages()).toEqual(['Last Name is required.']);
     });
 
     it('sends nothing and shows nothing without a stored record', async () => {
-      const { enter, type, page, f } = await setup({ getUser: vi.fn().mockResolvedValue(undefined) });
+      const { enter, type, host, f } = await setup({ getUser: vi.fn().mockResolvedValue(undefined) });
       await enter();
       await type('First Name', 'Ada');
       await type('Last Name', 'Lovelace');
       await type('E-mail', 'ada@karvesta.test');
-      await page.updateProfile();
+      pressSubmit(host, 'Update');
+      await settle(10);
       expect(f.userData.updateProfile).not.toHaveBeenCalled();
       expect(f.notices.topToast).not.toHaveBeenCalled();
       expect(f.notices.failureAlert).not.toHaveBeenCalled();

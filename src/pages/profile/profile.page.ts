@@ -80,7 +80,7 @@ export class ProfilePage {
     void this.touchProfile();
   }
 
-  async updateProfile(): Promise<void> {
+  protected async updateProfile(): Promise<void> {
     if (this.form.invalid) {
       this.view.refresh();
       return;

@@ -52,7 +52,7 @@ export class RejectOrderPage extends OrderDialog {
     await this.leave();
   }
 
-  async rejectOrder(): Promise<void> {
+  protected async rejectOrder(): Promise<void> {
     try {
       // Unlike the accept dialog, this one closes first and the indicator goes after it.
       await this.pleaseWait.run(async (token) => {

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
-import { buttonNamed, shownMessages, typeInto } from '../../testing/form-testing';
+import { buttonNamed, pressSubmit, shownMessages, typeInto } from '../../testing/form-testing';
+import { settle } from '../../testing/http';
 import { NavigationService } from '../../providers/navigation/navigation.service';
 import { NoticesService } from '../../providers/notices/notices.service';
 import { AccountOutcome, UserDataProvider } from '../../providers/user-data/user-data';
@@ -63,9 +64,10 @@ describe('SignupPage', () => {
   });
 
   it('on success sends the five values as they are, shows "success" and makes a new login screen the root', async () => {
-    const { fill, page, f } = setup();
+    const { fill, host, f } = setup();
     await fill(COMPLETE);
-    await page.signUp();
+    pressSubmit(host, 'SIGN UP');
+    await settle(10);
     expect(f.userData.signup).toHaveBeenCalledExactlyOnceWith({
       firstname: 'Ada',
       lastname: 'Lovelace',
@@ -89,9 +91,10 @@ describe('SignupPage', () => {
       '500 - Internal Server Error ""',
     ],
   ])('%s and stays', async (_name, signup, text) => {
-    const { fill, page, f } = setup(signup);
+    const { fill, host, f } = setup(signup);
     await fill(COMPLETE);
-    await page.signUp();
+    pressSubmit(host, 'SIGN UP');
+    await settle(10);
     expect(f.notices.failureAlert).toHaveBeenCalledExactlyOnceWith(text);
     expect(f.notices.topToast).not.toHaveBeenCalled();
     expect(f.navigation.setRoot).not.toHaveBeenCalled();

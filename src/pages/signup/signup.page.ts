@@ -67,7 +67,7 @@ export class SignupPage {
     focusFirstField(() => this.details().firstField());
   }
 
-  async signUp(): Promise<void> {
+  protected async signUp(): Promise<void> {
     if (this.form.invalid) {
       this.view.refresh();
       return;
