@@ -15,7 +15,7 @@ export class OrderCountersService {
   private readonly events = inject(Events);
   private started = false;
 
-  readonly counters = signal<OrderCounters>(zeroCounters());
+  private readonly counters = signal<OrderCounters>(zeroCounters());
   readonly Q_Orders = computed(() => this.counters().Q);
   readonly A_Orders = computed(() => this.counters().A);
   readonly P_Orders = computed(() => this.counters().P);
