@@ -91,7 +91,13 @@ export default tseslint.config(
   },
   {
     // These hand functions to page.evaluate and addInitScript, whose bodies run in the browser.
-    files: ['scripts/screenshots.mjs', 'scripts/bench/alerts.mjs', 'scripts/bench/browser.mjs', 'scripts/bench/figures.mjs'],
+    files: [
+      'scripts/screenshots.mjs',
+      'scripts/bench/alerts.mjs',
+      'scripts/bench/bare-browser.mjs',
+      'scripts/bench/browser.mjs',
+      'scripts/bench/figures.mjs',
+    ],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
 );

@@ -11,7 +11,7 @@ import { chromium } from 'playwright-core';
 import { build } from './build.mjs';
 import { ensureChromium } from './chromium.mjs';
 import { serveStatic } from './serve.mjs';
-import { alertLatency, coldStart, detailCycles, longList, storedLoginStart } from './bench/figures.mjs';
+import { alertLatency, coldStart, detailCycles, longList, longShift, storedLoginStart } from './bench/figures.mjs';
 import { alertsFigure } from './bench/alerts.mjs';
 import { mergeRows, previousRows, table, writeReport } from './bench/report.mjs';
 import { freePort, startSandboxProcess } from './bench/sandbox.mjs';
@@ -26,6 +26,7 @@ const FIGURES = [
   ['detail cycles', detailCycles, ['4. Heap after GC']],
   ['long list', longList, ['5. Long list']],
   ['alerts', alertsFigure, ['6. Alerts']],
+  ['long shift', longShift, ['7. Long shift']],
 ];
 
 async function main() {
@@ -92,7 +93,7 @@ async function main() {
       log(`Measuring: ${name}`);
       const started = Date.now();
       try {
-        rows.push(...(await figure({ browser, appUrl, admin: sandbox.admin, browserDir, log })));
+        rows.push(...(await figure({ browser, chromiumPath, appUrl, admin: sandbox.admin, browserDir, log })));
       } catch (error) {
         const reason = String(error?.message ?? error)
           .split('\n')[0]

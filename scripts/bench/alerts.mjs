@@ -2,7 +2,6 @@
 // cut 20 times; every order must ring exactly once, live ones fast and missed ones as soon as
 // the stream is back. Then the repeat of a waiting order and the two ways its wait ends.
 import { newContext, screen, signIn } from './browser.mjs';
-import { SELLER_API_KEY as API_KEY } from './sandbox.mjs';
 import { ms, seconds, spread, summary } from './stats.mjs';
 
 const ORDERS = 200;
@@ -164,9 +163,9 @@ export async function alertsFigure({ browser, appUrl, admin, log }) {
 
     // Another device accepts every waiting order: the strip goes at the next check.
     const strip = page.locator('app-waiting-strip button');
-    const other = await sellerLogin(admin.baseUrl, seller);
+    const other = await admin.sellerLogin(seller);
     const acceptedAt = Date.now();
-    await Promise.all(placed.map((o) => sellerAccept(admin.baseUrl, other, o.orderid)));
+    await Promise.all(placed.map((o) => admin.acceptOrder(other, o.orderid)));
     await strip.waitFor({ state: 'detached', timeout: 45_000 });
     const remoteStop = Date.now() - acceptedAt;
     log(`  accepted elsewhere → strip gone: ${seconds(remoteStop)}`);
@@ -239,22 +238,4 @@ export async function alertsFigure({ browser, appUrl, admin, log }) {
 function p95(values) {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)];
-}
-
-async function sellerLogin(baseUrl, seller) {
-  const response = await fetch(`${baseUrl}/api/seller/login`, {
-    method: 'POST',
-    headers: { 'x-api-key': API_KEY, 'content-type': 'application/json' },
-    body: JSON.stringify({ email: seller.email, password: seller.password, provider: 'sellers' }),
-  });
-  const answer = await response.json();
-  if (!answer.result?.accessToken) throw new Error('the second session could not sign in');
-  return answer.result.accessToken;
-}
-
-async function sellerAccept(baseUrl, token, orderid) {
-  await fetch(
-    `${baseUrl}/api/seller/orders/accept/${orderid}?status=A&provider=sellers&order_preparation_time=15&restaurant_comments=`,
-    { headers: { 'x-api-key': API_KEY, Authorization: `Bearer ${token}` } },
-  );
 }

@@ -1,18 +1,27 @@
-// The five figures. Each returns table rows `{ figure, measured, target, verdict }`; a figure
+// The figures. Each returns table rows `{ figure, measured, target, verdict }`; a figure
 // that cannot be taken (a screen not there yet, a timeout) throws and the caller reports why.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { heapAfterGc, newContext, openMenuEntry, screen, signIn, throttle, waitForMark, watchVisible } from './browser.mjs';
+import { heapAfterGc, newContext, openMenuEntry, signIn, throttle, waitForMark, watchVisible } from './browser.mjs';
 import {
   describeGroups,
   describeGrowth,
   growthByConstructor,
+  isCode,
   isEngineObject,
   newObjectsByConstructor,
   takeSnapshot,
+  totalBytes,
 } from './heap-diff.mjs';
 import { kB, MB, ms, percent, seconds, spread, summary } from './stats.mjs';
+import { launchBareChromium, signInToTheBoard } from './bare-browser.mjs';
+
+/** The heap figures' own browser takes the flags the shared one is launched with. */
+const BARE_ARGS = ['--autoplay-policy=no-user-gesture-required', '--enable-precise-memory-info'];
+
+/** BENCH_SNAPSHOTS=<dir> also writes each heap snapshot there, to open in DevTools. */
+const keep = (name) => (process.env.BENCH_SNAPSHOTS ? { saveTo: join(process.env.BENCH_SNAPSHOTS, `${name}.heapsnapshot`) } : {});
 
 const COLD_RUNS = 7;
 const ALERT_RUNS = 10;
@@ -279,37 +288,24 @@ export async function alertLatency({ browser, appUrl, admin, log }) {
  * board, go back". The navigation container's page transitions are switched off for this run
  * (its `animated` property) so 500 cycles take minutes, not a quarter of an hour.
  */
-export async function detailCycles({ browser, appUrl, admin, log }) {
+export async function detailCycles({ chromiumPath, appUrl, admin, log }) {
   const seller = await admin.createSeller({ restaurantName: RESTAURANT, orders: 30 });
-  const context = await newContext(browser, appUrl);
+  const bare = await launchBareChromium(chromiumPath, BARE_ARGS);
   try {
-    const page = await context.newPage();
-    const cdp = await page.context().newCDPSession(page);
-    await signIn(page, seller);
-    await toastsGone(page);
-    await openMenuEntry(page, 'Orders');
-    const board = screen(page, 'app-orders');
-    await board.getByRole('button', { name: 'View', exact: true }).first().waitFor({ state: 'visible', timeout: 15_000 });
+    const page = await bare.newPage();
+    const cdp = page;
+    await signInToTheBoard(page, appUrl, seller);
+    await page.evaluate(() =>
+      window.__bench.until(() => window.__bench.button(window.__bench.shown('app-orders'), 'View'), "the board's View button"),
+    );
     await page.evaluate(() => (document.querySelector('ion-nav').animated = false));
     const heap = {};
     const started = Date.now();
-    // The cycles run inside the page with plain DOM calls: Playwright's own locators keep
-    // caches in the page's heap that grow with every query and would be counted as ours.
-    // Taps are dispatched, not clicked: a click waits for the busy overlay of every load.
+    // Taps are dispatched, not clicked: a click would wait for the busy overlay of every load.
     const runCycles = (count) =>
       page.evaluate(async (cycles) => {
-        const until = async (check, what) => {
-          for (let tries = 0; tries < 750; tries++) {
-            const found = check();
-            if (found) return found;
-            await new Promise((resolve) => setTimeout(resolve, 20));
-          }
-          throw new Error(`timed out waiting for ${what}`);
-        };
-        const shown = (selector) =>
-          [...document.querySelectorAll(selector)].find((el) => !el.classList.contains('ion-page-hidden'));
-        const viewButton = () =>
-          [...(shown('app-orders')?.querySelectorAll('ion-button') ?? [])].find((button) => button.textContent.trim() === 'View');
+        const { until, shown, button } = window.__bench;
+        const viewButton = () => button(shown('app-orders'), 'View');
         for (let cycle = 0; cycle < cycles; cycle++) {
           (await until(viewButton, "the board's View button")).click();
           const backButton = () => {
@@ -328,17 +324,17 @@ export async function detailCycles({ browser, appUrl, admin, log }) {
     await runCycles(100);
     heap[100] = await heapAfterGc(cdp);
     log(`  detail cycles: 100 done in ${seconds(Date.now() - started)}, heap ${MB(heap[100])}`);
-    const at100 = await takeSnapshot(cdp);
+    const at100 = await takeSnapshot(cdp, keep('detail-100'));
     await runCycles(400);
     heap[500] = await heapAfterGc(cdp);
     log(`  detail cycles: 500 done in ${seconds(Date.now() - started)}, heap ${MB(heap[500])}`);
     // Taken after the heap figure, so the snapshot's own work is not in it.
-    const at500 = await takeSnapshot(cdp);
+    const at500 = await takeSnapshot(cdp, keep('detail-500'));
     // Further on, a heap that keeps growing is a leak; one that levels off was warming up.
     await runCycles(1500);
     heap[2000] = await heapAfterGc(cdp);
     log(`  detail cycles: 2000 done in ${seconds(Date.now() - started)}, heap ${MB(heap[2000])}`);
-    const at2000 = await takeSnapshot(cdp);
+    const at2000 = await takeSnapshot(cdp, keep('detail-2000'));
     const alive = newObjectsByConstructor(at500, at2000, { top: 5, only: isEngineObject });
     const aliveScript = newObjectsByConstructor(at500, at2000, { top: 8, only: (label) => !isEngineObject(label) });
     log(`  alive at 2000, not at 500, browser and engine: ${describeGroups(alive)}`);
@@ -353,6 +349,7 @@ export async function detailCycles({ browser, appUrl, admin, log }) {
     for (const [name, entries] of Object.entries(grown)) log(`  grown (${name}): ${describeGrowth(entries)}`);
     const growth = ((heap[500] - heap[100]) / heap[100]) * 100;
     const lateGrowth = ((heap[2000] - heap[500]) / heap[500]) * 100;
+    const snapshots = [at100, at500, at2000];
     return [
       { figure: '4. Heap after GC, 100 detail cycles', measured: MB(heap[100]), target: '–', verdict: '–' },
       {
@@ -367,6 +364,12 @@ export async function detailCycles({ browser, appUrl, admin, log }) {
         target: '≤ +2 %',
         verdict: verdict(lateGrowth <= 2),
       },
+      {
+        figure: '4. Snapshots at 100 / 500 / 2,000 cycles: script objects; compiled code',
+        measured: `${splitGrowth(snapshots.map((at) => totalBytes(at, script)))}; ${splitGrowth(snapshots.map((at) => totalBytes(at, isCode)))}`,
+        target: '–',
+        verdict: '–',
+      },
       ...[
         ['100 → 500, script objects', grown.earlyScript],
         ['100 → 500, browser and engine', grown.earlyEngine],
@@ -380,7 +383,141 @@ export async function detailCycles({ browser, appUrl, admin, log }) {
       })),
     ];
   } finally {
-    await context.close();
+    await bare.close();
+  }
+}
+
+/**
+ * Figure 7: the heap over a long shift on the orders board: 200 new orders pushed in a minute,
+ * every other one accepted from a second device. Heap after GC once the first 20 have been
+ * handled (push stream, board and toasts warmed up), and again after all 200, with a heap
+ * snapshot diff between the two.
+ */
+export async function longShift({ chromiumPath, appUrl, admin, log }) {
+  const ORDERS = 200;
+  const WARM_UP = 20;
+  const SPREAD_MS = 60_000;
+  const seller = await admin.createSeller({ restaurantName: RESTAURANT });
+  const bare = await launchBareChromium(chromiumPath, BARE_ARGS);
+  try {
+    const page = await bare.newPage();
+    await signInToTheBoard(page, appUrl, seller);
+    await waitFor(async () => (await admin.devices(seller.email)).length > 0, 'the app registered no push token');
+    const token = await admin.sellerLogin(seller);
+    // Handled: every toast gone and the menu's badge showing the server's count of new orders.
+    const handled = async () => {
+      const { Q } = await admin.stats(seller.email);
+      await page.evaluate(
+        (count) =>
+          window.__bench.until(
+            () =>
+              !document.querySelector('ion-toast') &&
+              [...document.querySelectorAll('ion-menu ion-item')]
+                .find((item) => (item.textContent ?? '').replace(/\d+/g, '').trim() === 'Orders')
+                ?.querySelector('ion-badge')
+                ?.textContent?.trim() === String(count),
+            `the "Orders" badge to read ${count} with no toast left`,
+            60_000,
+          ),
+        Q,
+      );
+    };
+    // Every order is a pickup, so the second session can also finish it (accepted, ready, completed).
+    const open = [];
+    const finishAll = async () => {
+      for (const { orderid, accepted } of open.splice(0)) {
+        if (!accepted) await admin.acceptOrder(token, orderid);
+        for (const status of ['R', 'C']) await admin.updateOrderStatus(token, orderid, status);
+      }
+    };
+    // The board lists every open order until it reloads its summary (open orders and the last
+    // 10 finished ones). With every order finished and the board reloaded, it shows the same 10
+    // completed rows at both marks: what differs is what the shift left behind.
+    const settled = async (name) => {
+      await finishAll();
+      const summary = await admin.sellerApi('GET', 'orders/orderssummarylist?limit=10&provider=sellers', token);
+      await page.evaluate(async (rows) => {
+        const { until, shown } = window.__bench;
+        // Ionic moves the button's aria-label into its shadow root; the icon names it here.
+        shown('app-orders').querySelector('ion-icon[name="refresh"]').closest('ion-button').click();
+        await until(
+          () => !document.querySelector('ion-loading') && shown('app-orders').querySelectorAll('app-order-row').length === rows,
+          `the board to show the ${rows} rows of its summary`,
+        );
+      }, summary.data.length);
+      const used = await heapAfterGc(page);
+      return { used, snapshot: await takeSnapshot(page, keep(name)) };
+    };
+    const heap = {};
+    const snapshots = {};
+    const started = Date.now();
+    for (let n = 1; n <= ORDERS; n++) {
+      const order = await admin.placeOrder(seller.email, { delivery_type: 'Pickup' });
+      const accepted = n % 2 === 1;
+      if (accepted) await admin.acceptOrder(token, order.orderid);
+      open.push({ orderid: order.orderid, accepted });
+      if (n === WARM_UP) {
+        await handled();
+        ({ used: heap.warm, snapshot: snapshots.warm } = await settled('shift-20'));
+        log(`  long shift: ${WARM_UP} orders in ${seconds(Date.now() - started)}, settled, heap ${MB(heap.warm)}`);
+      }
+      const due = started + (n * SPREAD_MS) / ORDERS;
+      if (due > Date.now()) await new Promise((resolve) => setTimeout(resolve, due - Date.now()));
+    }
+    await handled();
+    heap.full = await heapAfterGc(page);
+    log(
+      `  long shift: ${ORDERS} orders in ${seconds(Date.now() - started)}, heap ${MB(heap.full)} with every new order on the board`,
+    );
+    ({ used: heap.end, snapshot: snapshots.end } = await settled('shift-200'));
+    log(`  long shift: settled, heap ${MB(heap.end)}`);
+    const script = (label) => !isEngineObject(label);
+    const grown = {
+      script: growthByConstructor(snapshots.warm, snapshots.end, { top: 6, only: script }),
+      engine: growthByConstructor(snapshots.warm, snapshots.end, { top: 6, only: isEngineObject }),
+    };
+    for (const [name, entries] of Object.entries(grown)) log(`  grown (${name}): ${describeGrowth(entries)}`);
+    log(
+      `  alive at ${ORDERS}, not at ${WARM_UP}, script: ${describeGroups(newObjectsByConstructor(snapshots.warm, snapshots.end, { top: 8, only: script }))}`,
+    );
+    const growth = ((heap.end - heap.warm) / heap.warm) * 100;
+    return [
+      {
+        figure: `7. Long shift: heap after GC, ${WARM_UP} orders, settled (warmed up)`,
+        measured: MB(heap.warm),
+        target: '–',
+        verdict: '–',
+      },
+      {
+        figure: `7. Long shift: heap after GC, ${ORDERS} orders, their ${ORDERS / 2} new ones on the board`,
+        measured: `${MB(heap.full)} (${percent(((heap.full - heap.warm) / heap.warm) * 100)})`,
+        target: '–',
+        verdict: '–',
+      },
+      {
+        figure: `7. Long shift: heap after GC, ${ORDERS} orders, settled (against ${WARM_UP})`,
+        measured: `${MB(heap.end)} (${percent(growth)})`,
+        target: '≤ +20 %',
+        verdict: verdict(growth <= 20),
+      },
+      {
+        figure: `7. Snapshots at ${WARM_UP} / ${ORDERS} orders, settled: script objects; compiled code`,
+        measured: `${splitGrowth([snapshots.warm, snapshots.end].map((at) => totalBytes(at, script)))}; ${splitGrowth([snapshots.warm, snapshots.end].map((at) => totalBytes(at, isCode)))}`,
+        target: '–',
+        verdict: '–',
+      },
+      ...[
+        ['script objects', grown.script],
+        ['browser and engine', grown.engine],
+      ].map(([kind, entries]) => ({
+        figure: `7. Largest growth ${WARM_UP} → ${ORDERS} orders, ${kind} (snapshot diff)`,
+        measured: describeGrowth(entries.slice(0, 4)),
+        target: '–',
+        verdict: '–',
+      })),
+    ];
+  } finally {
+    await bare.close();
   }
 }
 
@@ -496,6 +633,12 @@ export async function longList({ browser, appUrl, admin, log }) {
   } finally {
     await context.close();
   }
+}
+
+/** "a / b / c MB (+x %, +y %)": each size and its growth against the one before. */
+function splitGrowth(sizes) {
+  const steps = sizes.slice(1).map((size, i) => percent(((size - sizes[i]) / sizes[i]) * 100));
+  return `${sizes.map((size) => (size / 1e6).toFixed(2)).join(' / ')} MB (${steps.join(', ')})`;
 }
 
 /** The "Logged in..." toast lies over the menu button until it goes. */

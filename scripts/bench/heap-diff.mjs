@@ -2,15 +2,23 @@
 // later snapshot but not in the earlier one (V8 keeps node ids stable within a session),
 // counted by constructor, each with the constructors that hold them.
 
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
+
 /** Takes a heap snapshot (after a full GC) and keeps what the diff needs. */
-export async function takeSnapshot(cdp) {
+export async function takeSnapshot(cdp, { saveTo } = {}) {
   const chunks = [];
   const onChunk = ({ chunk }) => chunks.push(chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false, captureNumericValue: false });
   cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  return parseSnapshot(JSON.parse(chunks.join('')));
+  const text = chunks.join('');
+  if (saveTo) {
+    mkdirSync(dirname(saveTo), { recursive: true });
+    writeFileSync(saveTo, text);
+  }
+  return parseSnapshot(JSON.parse(text));
 }
 
 export function parseSnapshot(raw) {
@@ -55,6 +63,16 @@ export function parseSnapshot(raw) {
   }
   return { ids, labels, sizes, holders, via };
 }
+
+/** The summed size of a snapshot's objects, or of those `only` keeps. */
+export function totalBytes(snapshot, only = () => true) {
+  let bytes = 0;
+  for (let i = 0; i < snapshot.ids.length; i++) if (only(snapshot.labels[i])) bytes += snapshot.sizes[i];
+  return bytes;
+}
+
+/** V8's compiled code, which grows as functions are optimised, not as objects stay alive. */
+export const isCode = (label) => label === '(code)';
 
 /** Objects alive in `after` that `before` did not have, grouped by constructor, largest groups first. */
 export function newObjectsByConstructor(before, after, { top = 8, only = () => true } = {}) {

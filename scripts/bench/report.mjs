@@ -47,17 +47,27 @@ trip, 1.6 Mbps down, 750 kbps up. Every figure uses fresh sellers from \`POST /s
    is the mutation that changes the menu's "Orders" badge; both on the shared wall clock
    (\`performance.timeOrigin + performance.now()\`). The badge needs the app's counter refresh
    (\`orders/ordersstats\`) after the push, so it includes one API round trip.
-4. **Memory.** No throttling. From the board ("Orders"), the first row's "View" opens the order
-   detail, its back button returns; the cycles run inside the page with plain DOM calls and
-   dispatched taps (Playwright's locators keep growing caches in the page's heap, and a real
-   click waits for each load's busy overlay). JS heap in use (CDP \`Runtime.getHeapUsage\`)
-   after two \`HeapProfiler.collectGarbage\` at cycles 100, 500 and 2,000; the last shows
-   whether growth levels off (warm-up) or keeps going (a leak). The navigation container's
-   page transitions are off for this run (\`ion-nav\`'s \`animated\` property). After the
-   heap figures at 500 and at 2,000 a heap snapshot is taken (\`HeapProfiler.takeHeapSnapshot\`);
-   the objects in the second that the first did not have (V8 keeps object ids within a
-   session) are grouped by constructor, each with the holder that retains it, split into
-   script objects and the browser's and engine's own (Blink, compiled code, DevTools).
+4. **Memory.** No throttling, and not in the browser Playwright drives: Playwright enables
+   DevTools' network and runtime domains on every page, and the page then keeps DevTools' own
+   record of each request (\`blink::NetworkResourcesData\`) and more performance timeline
+   entries with every cycle, none of which a seller's browser has. The heap figures (4 and 7)
+   use a Chromium of their own (scripts/bench/bare-browser.mjs), launched with the same flags,
+   set up as the same mobile device, with service workers kept out, and spoken to over the
+   DevTools pipe with no domain enabled: the page is driven by evaluated scripts only, the
+   benchmark puts no observer or listener of its own in it, and the only other commands are
+   the heap profiler's. Signed in through the login screen (fields filled with input events)
+   and on the board ("Orders"), the first row's "View" opens the order detail, its back button
+   returns, with dispatched taps (a real click would wait for each load's busy overlay). JS
+   heap in use (CDP \`Runtime.getHeapUsage\`) after two \`HeapProfiler.collectGarbage\` at
+   cycles 100, 500 and 2,000; the last shows whether growth levels off (warm-up) or keeps going
+   (a leak). The navigation container's page transitions are off for this run (\`ion-nav\`'s
+   \`animated\` property). After each heap figure a heap snapshot is taken
+   (\`HeapProfiler.takeHeapSnapshot\`); between two of them the change per constructor is
+   counted, and the objects in the later one that the earlier did not have (V8 keeps object
+   ids within a session) are grouped by constructor with the holders that retain them, split
+   into script objects and the browser's and engine's own (Blink, compiled code, DevTools). The
+   snapshots' sums of script objects and of compiled code (\`(code)\`) are shown beside the heap
+   figures, which hold both. \`BENCH_SNAPSHOTS=<dir>\` also writes the snapshots there.
 5. **Long list.** A seller seeded with 5,800 orders (over 5,000 of them C, B or D). Signed in,
    then 4× CPU slowdown (no network throttling), "Order History" from the menu, 7 times (each
    a new screen). Render time: from the history answer's last byte (resource timing
@@ -68,6 +78,21 @@ trip, 1.6 Mbps down, 750 kbps up. Every figure uses fresh sellers from \`POST /s
 
 Figures measured alone (\`BENCH_ONLY\`) replace only their own rows; the others stay as the
 last full run left them.
+`;
+
+const LONG_SHIFT_METHOD = `7. **Long shift.** No throttling, in the heap figures' own browser (see 4). Signed in on the
+   orders board ("Orders") with the push stream connected; 200 pickup orders placed with
+   \`POST /sandbox/orders\` spread over a minute, every other one accepted at once through the
+   seller API from a second session, so the app learns of it only when it refreshes. The board
+   lists every open order, so its heap grows with the orders on it; the marks compare the same
+   board. At 20 orders, once they are handled (no toast left, the menu's "Orders" badge at the
+   server's count of new orders), the second session finishes every open order (accepted,
+   ready, completed) and the board is reloaded with its refresh button: it shows the last 10
+   completed orders. JS heap in use after two \`HeapProfiler.collectGarbage\`, and a heap
+   snapshot. The same after all 200, first with the board listing its 100 new orders, then
+   settled as at 20 (the same 10 completed rows); the settled marks are compared, and their
+   snapshots diffed as in 4. The browser test of the same shift checks the counts, the badge
+   and the board; the heap is measured here, where noise is not a failure.
 `;
 
 /** Rows of the table already in the file, so a partial run replaces only its own figures. */
@@ -114,7 +139,7 @@ export function writeReport(path, { rows, notes, environment }) {
   const findings = findingsSection(path);
   const text = `# Performance
 
-${METHOD}${ALERTS_METHOD}
+${METHOD}${ALERTS_METHOD}${LONG_SHIFT_METHOD}
 ## Latest figures
 
 ${environment}

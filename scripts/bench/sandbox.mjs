@@ -37,6 +37,46 @@ export class Admin {
     return (await this.call('GET', `/sandbox/devices?email=${encodeURIComponent(email)}`)).data;
   }
 
+  /** Signs the seller in on the seller API itself, as a second device would; answers the token. */
+  async sellerLogin(seller) {
+    const answer = await this.sellerApi('POST', 'login', undefined, {
+      email: seller.email,
+      password: seller.password,
+      provider: 'sellers',
+    });
+    if (!answer.result?.accessToken) throw new Error('the second session could not sign in');
+    return answer.result.accessToken;
+  }
+
+  /** Accepts an order from that second device, so the app hears of it only when it next refreshes. */
+  async acceptOrder(token, orderid) {
+    const answer = await this.sellerApi(
+      'GET',
+      `orders/accept/${orderid}?status=A&provider=sellers&order_preparation_time=15&restaurant_comments=`,
+      token,
+    );
+    if (answer.success !== true) throw new Error(`accepting #${orderid} from the second session was refused`);
+  }
+
+  /** Moves an order on from the second device (ready, then completed for a pickup). */
+  async updateOrderStatus(token, orderid, status) {
+    const answer = await this.sellerApi('PATCH', `orders/status/${orderid}?provider=sellers`, token, { status });
+    if (answer.success !== true) throw new Error(`moving #${orderid} to ${status} from the second session was refused`);
+  }
+
+  async sellerApi(method, path, token, body) {
+    const response = await fetch(`${this.baseUrl}/api/seller/${path}`, {
+      method,
+      headers: {
+        'x-api-key': SELLER_API_KEY,
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return response.json();
+  }
+
   async call(method, path, body) {
     const response = await fetch(this.baseUrl + path, {
       method,
