@@ -86,6 +86,35 @@ test.describe('order lists', () => {
     await expect(history.locator('.date-range__value')).toHaveText(['', '']);
   });
 
+  test("a long history shows the answer's first rows, scrolls to its last order in the same order, and loads once", async ({
+    page,
+    sandbox,
+  }) => {
+    const seller = await sandbox.createSeller({ orders: 600 });
+    await signIn(page, seller);
+    let loads = 0;
+    page.on('request', (request) => {
+      if (request.method() === 'GET' && request.url().includes('/orders/history')) loads++;
+    });
+    const answered = page.waitForResponse((response) => response.url().includes('/orders/history'));
+    await openMenuEntry(page, 'Order History');
+    const expected = ((await (await answered).json()) as { data: { orderid: number }[] }).data.map((row) => String(row.orderid));
+    expect(expected.length).toBeGreaterThan(100);
+    const history = screen(page, 'app-orders-history');
+    const rows = history.locator('app-order-row');
+    await expect(rows.first().locator('.order-row__order')).toHaveText(`Order: #${expected[0]}`);
+    const top = await orderNumbers(history);
+    expect(top).toEqual(expected.slice(0, top.length));
+
+    await overlayGone(page);
+    await history.locator('cdk-virtual-scroll-viewport').evaluate((list) => (list.scrollTop = list.scrollHeight));
+    await expect(rows.last().locator('.order-row__order')).toHaveText(`Order: #${expected.at(-1)}`);
+    const end = await orderNumbers(history);
+    expect(end).toEqual(expected.slice(-end.length));
+    await expect(rows.last()).toBeInViewport();
+    expect(loads).toBe(1);
+  });
+
   test('"View All" pushes each list and coming back reloads the board', async ({ page, seller, sandbox }) => {
     const placed = [];
     for (const status of ['Q', 'A', 'C', 'B'] as const) placed.push(await placeOrder(sandbox, seller, { status }));

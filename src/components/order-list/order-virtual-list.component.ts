@@ -20,6 +20,11 @@ export function virtualRowHeight(rootFontPx: number): number {
  * The card of orders for lists that can run to thousands of rows (history, completed,
  * returned): only the rows in and near view exist in the DOM. It scrolls itself, so the
  * screen's ion-content must not scroll (`[scrollY]="false"`) and give it its height.
+ *
+ * Beyond the view it keeps two to three rows on each side: every row it adds is built or
+ * re-bound within the scroll's frame, so a deeper buffer only makes the first paint and each
+ * frame of a fast scroll longer, while three rows still cover the distance a flick travels
+ * in a frame.
  */
 @Component({
   selector: 'app-order-virtual-list',
@@ -29,8 +34,8 @@ export function virtualRowHeight(rootFontPx: number): number {
     <cdk-virtual-scroll-viewport
       class="order-card ion-content-scroll-host"
       [itemSize]="rowHeight"
-      [minBufferPx]="rowHeight * 3"
-      [maxBufferPx]="rowHeight * 6"
+      [minBufferPx]="rowHeight * 2"
+      [maxBufferPx]="rowHeight * 3"
     >
       <app-order-row
         *cdkVirtualFor="let row of rows(); trackBy: trackRow; templateCacheSize: 30"
