@@ -221,6 +221,8 @@ describe('ForgetPasswordPage', () => {
           },
         ],
       ]);
+      // The toast's code is fetched on first use, so the toast is made a moment after the answer.
+      await expect.poll(() => f.toasts.create.mock.calls.length).toBe(1);
       expect(f.toasts.create).toHaveBeenCalledExactlyOnceWith({
         message: 'Your password has been reset!',
         duration: 5000,

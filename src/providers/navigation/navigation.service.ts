@@ -1,7 +1,7 @@
 import { Injectable, InjectionToken, Injector, inject, runInInjectionContext, Type } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { lazyInject } from '../lazy-inject/lazy-inject';
 
 export type PageName =
   | 'LoginPage'
@@ -45,7 +45,8 @@ export const SIDE_MENU = 'sideMenu';
 @Injectable({ providedIn: 'root' })
 export class NavigationService {
   private readonly injector = inject(Injector);
-  private readonly modals = inject(ModalController);
+  /** The forgotten-password screen is the first modal anyone opens: its code comes then. */
+  private readonly modals = lazyInject(() => import('@ionic/angular/modal-controller').then((m) => m.ModalController));
   private readonly menus = inject(MenuController);
   private readonly registry = inject(PAGE_REGISTRY);
   private nav?: IonNav;
@@ -89,7 +90,7 @@ export class NavigationService {
   async openModal<R>(page: PageName, params?: NavParams): Promise<R | undefined> {
     const screen = await this.enterable(page);
     if (!screen) return undefined;
-    const modal = await this.modals.create({ component: screen, componentProps: { ...params } });
+    const modal = await (await this.modals()).create({ component: screen, componentProps: { ...params } });
     await modal.present();
     const { data } = await modal.onDidDismiss<R>();
     return data;
@@ -97,7 +98,7 @@ export class NavigationService {
 
   /** Closes the top modal screen with its result. */
   async closeModal<R>(result: R): Promise<void> {
-    await this.modals.dismiss(result);
+    await (await this.modals()).dismiss(result);
   }
 
   /** Runs the active screen's load again, exactly as when it is entered. */

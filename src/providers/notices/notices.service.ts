@@ -1,28 +1,31 @@
-import { inject, Injectable } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Injectable } from '@angular/core';
+import { lazyInject } from '../lazy-inject/lazy-inject';
 import { showText } from '../orders-data/order-format';
 
 export const WAIT_TEXT = 'Please wait...';
 
-/** The app's standard messages: top toast, failure alert and the "Please wait..." indicator. */
+/**
+ * The app's standard messages: top toast, failure alert and the "Please wait..." indicator.
+ * No first screen shows one, so their code comes with the first message, not at start-up.
+ */
 @Injectable({ providedIn: 'root' })
 export class NoticesService {
-  private readonly toasts = inject(ToastController);
-  private readonly alerts = inject(AlertController);
-  private readonly loadings = inject(LoadingController);
+  private readonly toasts = lazyInject(() => import('@ionic/angular/toast-controller').then((m) => m.ToastController));
+  private readonly alerts = lazyInject(() => import('@ionic/angular/alert-controller').then((m) => m.AlertController));
+  private readonly loadings = lazyInject(() => import('@ionic/angular/loading-controller').then((m) => m.LoadingController));
 
   // Server text reaches these messages unchecked: another type (an object where a text was due)
   // would break the overlay's rendering, so it shows as no text instead.
   async topToast(message: string, duration: 3000 | 5000 = 3000): Promise<void> {
-    const toast = await this.toasts.create({ message: showText(message), duration, position: 'top' });
+    const toast = await (await this.toasts()).create({ message: showText(message), duration, position: 'top' });
     await toast.present();
   }
 
   /** A lasting note at the bottom with one action, for news that can wait until staff are free. */
   async offer(message: string, action: string, onAction: () => void): Promise<void> {
-    const toast = await this.toasts.create({
+    const toast = await (
+      await this.toasts()
+    ).create({
       message,
       position: 'bottom',
       buttons: [
@@ -35,7 +38,9 @@ export class NoticesService {
 
   /** A short note at the bottom with one action, gone after five seconds when nobody taps it. */
   async briefOffer(message: string, action: string, onAction: () => void): Promise<void> {
-    const toast = await this.toasts.create({
+    const toast = await (
+      await this.toasts()
+    ).create({
       message,
       duration: 5000,
       position: 'bottom',
@@ -45,7 +50,7 @@ export class NoticesService {
   }
 
   async failureAlert(text: string | undefined | null): Promise<void> {
-    const alert = await this.alerts.create({ header: 'Fail', message: showText(text), buttons: ['OK'] });
+    const alert = await (await this.alerts()).create({ header: 'Fail', message: showText(text), buttons: ['OK'] });
     await alert.present();
   }
 
@@ -54,7 +59,7 @@ export class NoticesService {
    * itself after that time whatever happens meanwhile.
    */
   async wait(duration?: number): Promise<() => Promise<void>> {
-    const loading = await this.loadings.create({ message: WAIT_TEXT, duration });
+    const loading = await (await this.loadings()).create({ message: WAIT_TEXT, duration });
     await loading.present();
     return async () => {
       await loading.dismiss().catch(() => undefined);
