@@ -12,6 +12,7 @@ import { memoryBackend } from '../testing/memory-store';
 import { PushClient, PushPayload } from '../platform/push/push-client';
 import { SplashScreenService } from '../platform/splash-screen/splash-screen.service';
 import { StatusBarService } from '../platform/status-bar/status-bar.service';
+import { DashboardLoadsService } from '../providers/dashboard-loads/dashboard-loads.service';
 import { Events } from '../providers/events/events';
 import { NavigationService } from '../providers/navigation/navigation.service';
 import { NoticesService } from '../providers/notices/notices.service';
@@ -65,6 +66,7 @@ function setup(options: Options = {}) {
     preload: vi.fn(async () => undefined),
   };
   const notices = { topToast: vi.fn(async () => undefined) };
+  const dashboardLoads = { sendEarly: vi.fn(), dropEarly: vi.fn() };
   const keepAwake = { keepAwake: vi.fn(async () => undefined), allowSleep: vi.fn(async () => undefined) };
   const haptics = { newOrderBuzz: vi.fn(async () => undefined) };
   const audio = fakeAudioPlayer();
@@ -77,6 +79,7 @@ function setup(options: Options = {}) {
       { provide: KeyValueStore, useValue: store },
       { provide: NavigationService, useValue: navigation },
       { provide: NoticesService, useValue: notices },
+      { provide: DashboardLoadsService, useValue: dashboardLoads },
       { provide: PushClient, useValue: push },
       { provide: AudioPlayer, useValue: audio },
       { provide: StatusBarService, useValue: { styleDefault: vi.fn(async () => undefined) } },
@@ -123,6 +126,7 @@ function setup(options: Options = {}) {
     orders,
     navigation,
     notices,
+    dashboardLoads,
     audio,
     preloader,
     events,
@@ -147,6 +151,7 @@ describe('MyApp start-up', () => {
     expect(t.navigation.enableMenu).toHaveBeenCalledWith(false);
     expect(t.navigation.setRoot.mock.calls).toEqual([['LoginPage']]);
     expect(t.orders.getOrdersStats).not.toHaveBeenCalled();
+    expect(t.dashboardLoads.sendEarly).not.toHaveBeenCalled();
     expect(t.push.onNotification).toHaveBeenCalledTimes(1);
   });
 
@@ -165,6 +170,10 @@ describe('MyApp start-up', () => {
     await settle(10);
     expect(t.navigation.enableMenu).toHaveBeenCalledWith(true);
     expect(t.navigation.setRoot.mock.calls).toEqual([['HomePage']]);
+    // The dashboard's loads left before its screen was asked for, and none are kept after it was built.
+    expect(t.dashboardLoads.sendEarly).toHaveBeenCalledTimes(1);
+    expect(t.dashboardLoads.sendEarly.mock.invocationCallOrder[0]).toBeLessThan(t.navigation.setRoot.mock.invocationCallOrder[0]);
+    expect(t.dashboardLoads.dropEarly).toHaveBeenCalledTimes(1);
     expect(t.keepAwake.keepAwake).toHaveBeenCalledTimes(1);
     // A stored token is registered again without asking for a new one, and renewals are not watched.
     expect(t.userData.registerToken).toHaveBeenCalledWith('push-1', 'tok');

@@ -22,6 +22,7 @@ import { PushClient } from '../platform/push/push-client';
 import { SplashScreenService } from '../platform/splash-screen/splash-screen.service';
 import { StatusBarService } from '../platform/status-bar/status-bar.service';
 import { ConnectionService } from '../providers/connection/connection.service';
+import { DashboardLoadsService } from '../providers/dashboard-loads/dashboard-loads.service';
 import { Events } from '../providers/events/events';
 import { NavigationService, PageName, SIDE_MENU } from '../providers/navigation/navigation.service';
 import { NewOrderAlertsService } from '../providers/new-order-alerts/new-order-alerts.service';
@@ -79,6 +80,7 @@ export class MyApp implements OnInit {
   private readonly orderCounters = inject(OrderCountersService);
   private readonly newOrderAlerts = inject(NewOrderAlertsService);
   private readonly unreachableAlarm = inject(UnreachableAlarmService);
+  private readonly dashboardLoads = inject(DashboardLoadsService);
 
   private readonly nav = viewChild.required(IonNav);
 
@@ -148,8 +150,12 @@ export class MyApp implements OnInit {
     const authenticated = await signedIn.catch(() => undefined);
     if (authenticated) {
       this.setSignedIn(true);
+      // The dashboard's loads need nothing of its screen: they leave while its code and
+      // components are readied, and the dashboard takes their answers.
+      this.dashboardLoads.sendEarly();
       this.rootPage.set('HomePage');
       await Promise.all([this.navigation.setRoot('HomePage'), this.navigation.enableMenu(true)]);
+      this.dashboardLoads.dropEarly();
     } else {
       this.rootPage.set('LoginPage');
       await Promise.all([this.navigation.setRoot('LoginPage'), this.navigation.enableMenu(false)]);

@@ -3,6 +3,7 @@ import { By } from '@angular/platform-browser';
 import { provideIonicAngular } from '@ionic/angular';
 import { EnvVariables, ServerSettings } from '../../app/environment-variables/environment-variables';
 import type { Envelope, OrdersStats, RestaurantPayload } from '../../contract';
+import { DashboardLoadsService } from '../../providers/dashboard-loads/dashboard-loads.service';
 import { Events } from '../../providers/events/events';
 import { NavigationService } from '../../providers/navigation/navigation.service';
 import { NoticesService } from '../../providers/notices/notices.service';
@@ -36,7 +37,11 @@ function restaurant(overrides: Partial<RestaurantPayload> = {}): RestaurantPaylo
 const stats = (data: OrdersStats): Envelope<OrdersStats> => ({ success: true, data });
 
 async function setup(
-  options: { restaurant?: () => Promise<Envelope<RestaurantPayload>>; stats?: () => Promise<Envelope<OrdersStats>> } = {},
+  options: {
+    restaurant?: () => Promise<Envelope<RestaurantPayload>>;
+    stats?: () => Promise<Envelope<OrdersStats>>;
+    sentEarly?: boolean;
+  } = {},
 ) {
   const fakes = {
     userData: { getAccessToken: vi.fn(async () => 'tok') },
@@ -61,6 +66,7 @@ async function setup(
       { provide: EnvVariables, useValue: settings },
     ],
   });
+  if (options.sentEarly) TestBed.inject(DashboardLoadsService).sendEarly();
   const fixture = TestBed.createComponent(HomePage);
   const events = TestBed.inject(Events);
   const enter = async () => {
@@ -101,6 +107,22 @@ describe('HomePage', () => {
       await enter();
       expect(fakes.restaurants.getRestaurant).toHaveBeenCalledTimes(1);
       expect(fakes.orders.getOrdersStats).toHaveBeenCalledTimes(1);
+    });
+
+    it('built after start-up sent its loads, it shows their answers and sends none of its own; later entries load anew', async () => {
+      const { enter, fakes, settle, text, badges } = await setup({
+        sentEarly: true,
+        stats: async () => stats({ Q: 2, A: 0, P: 0, R: 0, S: 0, O: 0, C: 0, D: 0, B: 0 }),
+      });
+      await settle();
+      expect(fakes.restaurants.getRestaurant).toHaveBeenCalledTimes(1);
+      expect(fakes.orders.getOrdersStats).toHaveBeenCalledTimes(1);
+      expect(text()).toContain('Karvesta Kitchen');
+      expect(badges()['New']).toBe('2');
+      await enter();
+      await enter();
+      expect(fakes.restaurants.getRestaurant).toHaveBeenCalledTimes(2);
+      expect(fakes.orders.getOrdersStats).toHaveBeenCalledTimes(2);
     });
 
     it('loads both again on every later entry, such as coming back from a list', async () => {

@@ -17,18 +17,12 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ToggleCustomEvent } from '@ionic/angular';
 import { EnvVariables } from '../../app/environment-variables/environment-variables';
-import type { ReadyFlag, RestaurantPayload } from '../../contract';
+import type { Envelope, ReadyFlag, RestaurantPayload } from '../../contract';
+import { DashboardLoadsService } from '../../providers/dashboard-loads/dashboard-loads.service';
 import { Events } from '../../providers/events/events';
 import { NavigationService } from '../../providers/navigation/navigation.service';
 import { NoticesService } from '../../providers/notices/notices.service';
-import {
-  badgeValue,
-  OrderCounters,
-  refreshCounters,
-  scheduledCount,
-  zeroCounters,
-} from '../../providers/orders-data/order-counters';
-import { OrdersDataProvider } from '../../providers/orders-data/orders-data';
+import { badgeValue, OrderCounters, scheduledCount, zeroCounters } from '../../providers/orders-data/order-counters';
 import { isReady, RestaurantServicesProvider } from '../../providers/restaurant-services/restaurant-services';
 import { UserDataProvider } from '../../providers/user-data/user-data';
 import { hasRestaurantId, restaurantCard } from './restaurant-card';
@@ -68,7 +62,7 @@ interface OrdersEntry {
 export class HomePage {
   private readonly userData = inject(UserDataProvider);
   private readonly restaurantServices = inject(RestaurantServicesProvider);
-  private readonly ordersData = inject(OrdersDataProvider);
+  private readonly loads = inject(DashboardLoadsService);
   private readonly navigation = inject(NavigationService);
   private readonly notices = inject(NoticesService);
   private readonly events = inject(Events);
@@ -101,7 +95,8 @@ export class HomePage {
     destroyRef.onDestroy(this.events.subscribe('GetNewOrder', () => void this.getOrdersStats()));
     // The screen is only ever built to be entered. Its first entry event comes after the
     // navigation has readied every component of the screen, which on a slow phone is a good
-    // part of the start; the two loads need none of that, so they leave now.
+    // part of the start; the two loads need none of that, so they leave now (or left already,
+    // when start-up sent them for this screen).
     this.enter();
   }
 
@@ -115,18 +110,19 @@ export class HomePage {
 
   /** Entering: the restaurant, then the counters, side by side. */
   private enter(): void {
-    void this.getRestaurant();
-    void this.getOrdersStats();
+    const loads = this.loads.enter();
+    void this.getRestaurant(loads.restaurant);
+    void this.getOrdersStats(loads.counters);
   }
 
   private getScheduledOrders(): number | undefined {
     return scheduledCount(this.counters());
   }
 
-  private async getRestaurant(): Promise<void> {
-    const token = await this.accessToken();
+  /** `answered`: the load already sent for this entry; otherwise one is sent now. */
+  private async getRestaurant(answered: Promise<Envelope<RestaurantPayload>> = this.loads.restaurant()): Promise<void> {
     try {
-      const answer = await this.restaurantServices.getRestaurant(token);
+      const answer = await answered;
       if (answer.success === true) {
         this.restaurantdetails.set(answer.data);
         this.status.set(isReady(answer.data));
@@ -166,8 +162,8 @@ export class HomePage {
     }
   }
 
-  private async getOrdersStats(): Promise<void> {
-    const counters = await refreshCounters(() => this.userData.getAccessToken(), this.ordersData);
+  private async getOrdersStats(refreshed: Promise<OrderCounters | undefined> = this.loads.counters()): Promise<void> {
+    const counters = await refreshed;
     if (counters) this.counters.set(counters);
   }
 
