@@ -109,6 +109,8 @@ async function main() {
       `Taken ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC on ${cpus().length}× ${cpus()[0]?.model?.trim() ?? 'unknown CPU'},`,
       `${browser.version() ? `Chromium ${browser.version()}` : 'Chromium'}, Node ${process.version}, commit ${commit()}.`,
     ].join(' ');
+    if (process.env.BENCH_HEAP_JS_FLAGS)
+      notes.push(`The heap figures ran with the V8 flags "${process.env.BENCH_HEAP_JS_FLAGS}", not as a seller's browser runs.`);
     console.log(`\n${table(rows)}\n`);
     for (const note of notes) console.log(`note: ${note}`);
     mkdirSync(join(root, 'docs'), { recursive: true });

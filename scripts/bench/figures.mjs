@@ -17,8 +17,17 @@ import {
 import { kB, MB, ms, percent, seconds, spread, summary } from './stats.mjs';
 import { launchBareChromium, signInToTheBoard } from './bare-browser.mjs';
 
-/** The heap figures' own browser takes the flags the shared one is launched with. */
-const BARE_ARGS = ['--autoplay-policy=no-user-gesture-required', '--enable-precise-memory-info'];
+/**
+ * The heap figures' own browser takes the flags the shared one is launched with.
+ * BENCH_HEAP_JS_FLAGS passes V8 flags to it, to tell the engine's tiering from objects that
+ * stay alive (e.g. "--no-opt --no-maglev --no-sparkplug": no compiled code but the
+ * interpreter's); the figures then describe that engine, not a seller's.
+ */
+const BARE_ARGS = [
+  '--autoplay-policy=no-user-gesture-required',
+  '--enable-precise-memory-info',
+  ...(process.env.BENCH_HEAP_JS_FLAGS ? [`--js-flags=${process.env.BENCH_HEAP_JS_FLAGS}`] : []),
+];
 
 /** BENCH_SNAPSHOTS=<dir> also writes each heap snapshot there, to open in DevTools. */
 const keep = (name) => (process.env.BENCH_SNAPSHOTS ? { saveTo: join(process.env.BENCH_SNAPSHOTS, `${name}.heapsnapshot`) } : {});

@@ -67,7 +67,8 @@ trip, 1.6 Mbps down, 750 kbps up. Every figure uses fresh sellers from \`POST /s
    ids within a session) are grouped by constructor with the holders that retain them, split
    into script objects and the browser's and engine's own (Blink, compiled code, DevTools). The
    snapshots' sums of script objects and of compiled code (\`(code)\`) are shown beside the heap
-   figures, which hold both. \`BENCH_SNAPSHOTS=<dir>\` also writes the snapshots there.
+   figures, which hold both. \`BENCH_SNAPSHOTS=<dir>\` also writes the snapshots there;
+   \`BENCH_HEAP_JS_FLAGS\` passes V8 flags to this browser, for diagnosis only.
 5. **Long list.** A seller seeded with 5,800 orders (over 5,000 of them C, B or D). Signed in,
    then 4× CPU slowdown (no network throttling), "Order History" from the menu, 7 times (each
    a new screen). Render time: from the history answer's last byte (resource timing
