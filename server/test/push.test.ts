@@ -10,7 +10,10 @@ const P = { provider: 'sellers' } as const;
 const HOUR = 3600_000;
 
 let h: Harness;
+/** The wall clock just before the test's database was made, which is what its first ids follow. */
+let createdFrom: number;
 beforeEach(async () => {
+  createdFrom = Date.now();
   h = await harness({ noListen: false, port: 0 });
 });
 afterEach(async () => {
@@ -138,11 +141,10 @@ describe('notification ids and replay', () => {
   });
 
   it('a new database hands out ids above those of any older one', async () => {
-    const before = Date.now();
     const token = await newPushToken(h);
     send(token, 1);
     const [first] = await kept(token);
-    expect(first.id).toBeGreaterThanOrEqual(Math.floor(before / 1000) * 1000);
+    expect(first.id).toBeGreaterThanOrEqual(Math.floor(createdFrom / 1000) * 1000);
   });
 
   it('ids keep growing across a restart on a database file', async () => {
