@@ -154,8 +154,12 @@ export class MyApp implements OnInit {
       // components are readied, and the dashboard takes their answers.
       this.dashboardLoads.sendEarly();
       this.rootPage.set('HomePage');
-      await Promise.all([this.navigation.setRoot('HomePage'), this.navigation.enableMenu(true)]);
-      this.dashboardLoads.dropEarly();
+      try {
+        await Promise.all([this.navigation.setRoot('HomePage'), this.navigation.enableMenu(true)]);
+      } finally {
+        // Loads the dashboard did not take (it was never built) must not stand in for a later one's.
+        this.dashboardLoads.dropEarly();
+      }
     } else {
       this.rootPage.set('LoginPage');
       await Promise.all([this.navigation.setRoot('LoginPage'), this.navigation.enableMenu(false)]);
