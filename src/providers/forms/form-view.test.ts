@@ -24,6 +24,8 @@ function screenIn(parent: Element) {
 
 describe('focusFirstField', () => {
   beforeEach(() => {
+    // Unit test files share one document: another file's dialog may still hold the focus.
+    document.body.replaceChildren();
     vi.useFakeTimers();
     field.setFocus.mockClear();
   });
