@@ -1,6 +1,5 @@
-import { formatDate } from '@angular/common';
 import fc from 'fast-check';
-import { DATE_PATTERN, rowLines, showAmount, showDate, showMoney } from './order-format';
+import { rowLines, showAmount, showDate, showMoney } from './order-format';
 
 // The lists draw these lines straight from the server's rows, so any JSON (or worse) must give text.
 const anyValue = fc.anything({ withNullPrototype: true, withBoxedValues: true, withSparseArray: true });
@@ -82,31 +81,6 @@ describe('money and dates over arbitrary values', () => {
           if (text) expect(text).toMatch(/^(Mon|Tue|Wed|Thu|Fri|Sat|Sun), [A-Z][a-z]{2} \d{1,2}, \d{1,2}:\d{2} (AM|PM)$/);
         },
       ),
-    );
-  });
-
-  // The lists spell dates out themselves for speed; they must read exactly as Angular's en-US
-  // pattern does (the detail's ticket prints with it), down to the hour around midnight and noon.
-  it('showDate reads exactly as formatDate with the date pattern in US English, for any date', () => {
-    fc.assert(
-      fc.property(
-        fc.date({ min: new Date('1970-01-01T00:00:00Z'), max: new Date('2100-12-31T23:59:59Z'), noInvalidDate: true }),
-        (date) => {
-          expect(showDate(date.toISOString())).toBe(formatDate(date, DATE_PATTERN, 'en-US'));
-        },
-      ),
-      {
-        numRuns: 2000,
-        examples: [
-          [new Date(2026, 2, 15, 0, 0)],
-          [new Date(2026, 2, 15, 0, 5)],
-          [new Date(2026, 2, 15, 11, 59)],
-          [new Date(2026, 2, 15, 12, 0)],
-          [new Date(2026, 2, 15, 23, 9)],
-          // The night the clocks go forward in the tests' time zone.
-          [new Date(2026, 2, 8, 3, 30)],
-        ],
-      },
     );
   });
 });

@@ -1,4 +1,4 @@
-import { formatNumber } from '@angular/common';
+import { formatDate, formatNumber } from '@angular/common';
 
 export const DATE_PATTERN = 'EEE, MMM d, h:mm a';
 
@@ -15,20 +15,10 @@ export function readDate(value: unknown): Date | undefined {
   return Number.isNaN(date.getTime()) ? undefined : date;
 }
 
-const DAY_NAMES = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
-const MONTH_NAMES = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-/**
- * A date in "EEE, MMM d, h:mm a", US English, device time zone; the empty text when unreadable.
- * Spelt out by hand: every row of a long list shows one, and Angular's formatDate looks up the
- * locale's names afresh for each part, which made it the costliest part of drawing a row.
- */
+/** A date in "EEE, MMM d, h:mm a", US English, device time zone; the empty text when unreadable. */
 export function showDate(value: unknown): string {
   const date = readDate(value);
-  if (!date) return '';
-  const hours = date.getHours();
-  const minutes = date.getMinutes();
-  return `${DAY_NAMES[date.getDay()]}, ${MONTH_NAMES[date.getMonth()]} ${date.getDate()}, ${hours % 12 || 12}:${minutes < 10 ? '0' : ''}${minutes} ${hours < 12 ? 'AM' : 'PM'}`;
+  return date ? formatDate(date, DATE_PATTERN, 'en-US') : '';
 }
 
 /** Numbers or numeric text as a number; anything else is not an amount. */
