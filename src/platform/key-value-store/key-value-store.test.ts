@@ -92,6 +92,17 @@ describe('KeyValueStore', () => {
       expect(await t.store.get('accessToken')).toBe('tok');
     });
 
+    it("in a browser answers a read of the browser's storage before any other task runs", async () => {
+      vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(false);
+      localStorage.setItem('CapacitorStorage.isLoggedIn', 'true');
+      onTestFinished(() => localStorage.removeItem('CapacitorStorage.isLoggedIn'));
+      const store = TestBed.inject(KeyValueStore);
+      let timerFired = false;
+      setTimeout(() => (timerFired = true));
+      expect(await store.get('isLoggedIn')).toBe(true);
+      expect(timerFired).toBe(false);
+    });
+
     it('in a browser keeps everything in preferences and never loads secure storage', async () => {
       const t = setUp(false);
       await t.store.set('accessToken', 'tok');

@@ -1,6 +1,9 @@
 import { inject, Injectable, InjectionToken } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import * as preferences from '@capacitor/preferences';
+import { Preferences } from '@capacitor/preferences';
+// The browser implementation itself: Capacitor's plugin object would fetch it with a dynamic
+// import, whose answer waits for the first task after start-up's long one.
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
 
 type PreferencesModule = Pick<typeof import('@capacitor/preferences'), 'Preferences'>;
 type SecureStorageModule = Pick<typeof import('@aparajita/capacitor-secure-storage'), 'SecureStorage'>;
@@ -17,12 +20,17 @@ export interface StoreBackend {
 /**
  * The preferences plugin, where everything but a device's stored login lives. Every start reads
  * the stored login before it can choose the first screen, so this one comes with the start-up
- * file rather than a round trip later. Loaders hand over the module: a plugin object answers
- * every property, `then` too, so a promise cannot carry it.
+ * file, and in a browser its implementation is used directly: the reads of the start then
+ * answer within start-up's own task, and the requests that wait for them (the counters, the
+ * dashboard's loads) leave during it instead of after it. Loaders hand over the module: a plugin
+ * object answers every property, `then` too, so a promise cannot carry it.
  */
 export const PREFERENCES_PLUGIN = new InjectionToken<() => Promise<PreferencesModule>>('PREFERENCES_PLUGIN', {
   providedIn: 'root',
-  factory: () => async () => preferences,
+  factory: () => {
+    const module: PreferencesModule = { Preferences: Capacitor.isNativePlatform() ? Preferences : new PreferencesWeb() };
+    return async () => module;
+  },
 });
 
 /** Loads the secure storage plugin, on a device only, so web builds never fetch it. */

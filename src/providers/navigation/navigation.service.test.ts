@@ -13,6 +13,20 @@ class RefusingScreen {
   static canEnter = async () => false;
 }
 
+/** The service over this registry and navigation container, without modals or a menu. */
+function navigationOver(registry: PageRegistry, nav: object): NavigationService {
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: PAGE_REGISTRY, useValue: registry },
+      { provide: ModalController, useValue: {} },
+      { provide: MenuController, useValue: {} },
+    ],
+  });
+  const navigation = TestBed.inject(NavigationService);
+  navigation.attach(nav as unknown as IonNav);
+  return navigation;
+}
+
 /** A navigation container whose root changes end when the test says so. */
 function setup() {
   const endings: Array<() => void> = [];
@@ -26,15 +40,7 @@ function setup() {
     ProfilePage: RefusingScreen,
   };
   const registry = new Proxy({} as PageRegistry, { get: (_target, name) => async () => screens[name as PageName] });
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: PAGE_REGISTRY, useValue: registry },
-      { provide: ModalController, useValue: {} },
-      { provide: MenuController, useValue: {} },
-    ],
-  });
-  const navigation = TestBed.inject(NavigationService);
-  navigation.attach({ setRoot } as unknown as IonNav);
+  const navigation = navigationOver(registry, { setRoot });
   const endAll = async () => {
     await settle();
     endings.splice(0).forEach((end) => end());
@@ -179,5 +185,42 @@ describe('NavigationService entering a guarded screen', () => {
     const t = guardedSetup(screenWith(async () => inject(SHIFT_OPEN)));
     expect(await t.navigation.push('ProfilePage')).toBe(true);
     expect(t.nav.push).toHaveBeenCalled();
+  });
+});
+
+describe("NavigationService loading a screen's code", () => {
+  /** A registry whose home dashboard loader counts its calls and fails while `offline`. */
+  function loaderSetup() {
+    const state = { offline: false };
+    const loads = vi.fn(async () => {
+      if (state.offline) throw new Error('Failed to fetch dynamically imported module');
+      return HomeScreen as Type<unknown>;
+    });
+    const nav = { setRoot: vi.fn(async () => true) };
+    const navigation = navigationOver(new Proxy({} as PageRegistry, { get: () => loads }), nav);
+    return { navigation, nav, loads, state };
+  }
+
+  it('asks the loader once for a screen preloaded and then entered, and enters it with no task in between', async () => {
+    const t = loaderSetup();
+    await t.navigation.preload('HomePage');
+    let timerFired = false;
+    setTimeout(() => (timerFired = true));
+    await expect(t.navigation.setRoot('HomePage')).resolves.toBe(true);
+    expect(timerFired).toBe(false);
+    await t.navigation.setRoot('HomePage');
+    expect(t.loads).toHaveBeenCalledTimes(1);
+    expect(t.nav.setRoot).toHaveBeenCalledTimes(2);
+  });
+
+  it('asks the loader again after a load that failed', async () => {
+    const t = loaderSetup();
+    t.state.offline = true;
+    await t.navigation.preload('HomePage');
+    await expect(t.navigation.setRoot('HomePage')).rejects.toThrow('Failed to fetch');
+    t.state.offline = false;
+    await expect(t.navigation.setRoot('HomePage')).resolves.toBe(true);
+    expect(t.loads).toHaveBeenCalledTimes(3);
+    expect(t.nav.setRoot).toHaveBeenCalledOnce();
   });
 });

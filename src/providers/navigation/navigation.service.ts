@@ -50,6 +50,11 @@ export class NavigationService {
   private readonly menus = inject(MenuController);
   private readonly registry = inject(PAGE_REGISTRY);
   private nav?: IonNav;
+  /**
+   * Each screen's code as loaded once. Asking a module loader again for code it already has
+   * still waits for a task of its own; a kept answer is ready in the same one.
+   */
+  private readonly loaded = new Map<PageName, Promise<Type<unknown>>>();
   /** The root change under way, so a second request for the same screen joins it. */
   private pendingRoot?: { page: PageName; params?: NavParams; done: Promise<boolean> };
 
@@ -109,7 +114,7 @@ export class NavigationService {
 
   /** Fetches a screen's code ahead of time, so entering it later does not wait for the network. */
   async preload(page: PageName): Promise<void> {
-    await this.registry[page]().then(
+    await this.load(page).then(
       () => undefined,
       () => undefined,
     );
@@ -126,8 +131,21 @@ export class NavigationService {
     return true;
   }
 
+  /** A load that failed (the network was down) is tried again the next time. */
+  private load(page: PageName): Promise<Type<unknown>> {
+    let loading = this.loaded.get(page);
+    if (!loading) {
+      loading = this.registry[page]();
+      this.loaded.set(page, loading);
+      loading.catch(() => {
+        if (this.loaded.get(page) === loading) this.loaded.delete(page);
+      });
+    }
+    return loading;
+  }
+
   private async enterable(page: PageName): Promise<Type<unknown> | undefined> {
-    const screen = await this.registry[page]();
+    const screen = await this.load(page);
     const guard = (screen as GuardedScreen).canEnter;
     if (!guard) return screen;
     const allowed = await runInInjectionContext(this.injector, () => guard()).catch(() => false);
