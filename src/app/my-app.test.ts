@@ -109,12 +109,25 @@ function setup(options: Options = {}) {
     if (!entry) throw new Error(`No menu entry "${title}"`);
     return entry;
   };
+  /** Ionic's elements answer their text once they have readied themselves. */
+  const redraw = async () => {
+    fixture?.detectChanges();
+    await fixture?.whenStable();
+    await settle(10);
+  };
+  /** The side menu starts to open, as its button or a swipe makes it. */
+  const openMenu = async () => {
+    host?.querySelector('ion-menu')?.dispatchEvent(new CustomEvent('ionWillOpen'));
+    await redraw();
+  };
   const preloader = TestBed.inject(PreloaderService);
   const events = TestBed.inject(Events);
   return {
     app,
     fixture,
     menuEntry,
+    openMenu,
+    redraw,
     counters: TestBed.inject(OrderCountersService),
     keepAwake,
     haptics,
@@ -236,11 +249,50 @@ describe('MyApp wiring of the alerts', () => {
 });
 
 describe('MyApp menu', () => {
+  it.each([
+    ['signed in', true],
+    ['signed out', false],
+  ])("on a phone builds the menu's list only once the first screen is in, %s", async (_name, signedIn) => {
+    const idle: Array<() => void> = [];
+    const withIdle = window as { requestIdleCallback?: unknown };
+    const saved = withIdle.requestIdleCallback;
+    withIdle.requestIdleCallback = (callback: () => void) => idle.push(callback);
+    onTestFinished(() => {
+      withIdle.requestIdleCallback = saved;
+    });
+    const t = setup({ token: 'tok', rendered: true });
+    const firstScreen = deferred<boolean>();
+    t.navigation.setRoot.mockReturnValueOnce(firstScreen.promise);
+    await t.redraw();
+    t.ready.resolve('dom');
+    t.authenticated.resolve(signedIn);
+    await settle(10);
+    expect(t.navigation.setRoot).toHaveBeenCalledExactlyOnceWith(signedIn ? 'HomePage' : 'LoginPage');
+    idle.splice(0).forEach((callback) => callback());
+    await t.redraw();
+    expect(() => t.menuEntry('Home')).toThrow('No menu entry');
+    firstScreen.resolve(true);
+    await settle(10);
+    await t.redraw();
+    expect(() => t.menuEntry('Home')).toThrow('No menu entry');
+    idle.splice(0).forEach((callback) => callback());
+    await t.redraw();
+    expect(t.menuEntry('Home')).toBeTruthy();
+  });
+
+  it("builds the menu's list as soon as the menu starts to open", async () => {
+    const t = setup({ token: 'tok', rendered: true });
+    await t.fixture!.whenStable();
+    expect(() => t.menuEntry('Log Out')).toThrow('No menu entry');
+    await t.openMenu();
+    expect(t.menuEntry('Log Out')).toBeTruthy();
+  });
+
   it('the Orders entry alone shows the new-order count of the last refresh, and none at 0', async () => {
     const t = setup({ token: 'tok', rendered: true });
     await t.fixture!.whenStable();
     await settle(10);
-    t.fixture!.detectChanges();
+    await t.openMenu();
     const badges = () =>
       ['Home', 'My Account', 'Orders', 'Order History'].map(
         (title) => t.menuEntry(title).querySelector('ion-badge')?.textContent,
@@ -260,6 +312,7 @@ describe('MyApp menu', () => {
   ])('"Log Out" with a logout answering %s makes the login screen the root only on true', async (_name, logout, toLogin) => {
     const t = setup({ token: 'tok', rendered: true });
     await t.fixture!.whenStable();
+    await t.openMenu();
     t.userData.logout.mockImplementation(logout);
     t.menuEntry('Log Out').click();
     await settle(10);

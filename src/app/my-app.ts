@@ -31,6 +31,7 @@ import { OrderCountersService } from '../providers/order-counters/order-counters
 import { badgeValue } from '../providers/orders-data/order-counters';
 import { PreloaderService } from '../providers/preloader/preloader.service';
 import { PushRegistrationService } from '../providers/push-registration/push-registration.service';
+import { SideMenuContentService } from '../providers/side-menu-content/side-menu-content.service';
 import { UnreachableAlarmService } from '../providers/unreachable-alarm/unreachable-alarm.service';
 import { UserDataProvider } from '../providers/user-data/user-data';
 
@@ -81,6 +82,7 @@ export class MyApp implements OnInit {
   private readonly newOrderAlerts = inject(NewOrderAlertsService);
   private readonly unreachableAlarm = inject(UnreachableAlarmService);
   private readonly dashboardLoads = inject(DashboardLoadsService);
+  protected readonly menuContent = inject(SideMenuContentService);
 
   private readonly nav = viewChild.required(IonNav);
 
@@ -148,6 +150,14 @@ export class MyApp implements OnInit {
     const signedIn = this.userData.isAuthenticated();
     this.preloader.hidePreloader();
     const authenticated = await signedIn.catch(() => undefined);
+    try {
+      await this.showFirstScreen(authenticated);
+    } finally {
+      this.menuContent.buildWhenIdle();
+    }
+  }
+
+  private async showFirstScreen(authenticated: boolean | undefined): Promise<void> {
     if (authenticated) {
       this.setSignedIn(true);
       // The dashboard's loads need nothing of its screen: they leave while its code and
