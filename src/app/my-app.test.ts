@@ -258,7 +258,9 @@ describe('MyApp menu', () => {
     const saved = withIdle.requestIdleCallback;
     withIdle.requestIdleCallback = (callback: () => void) => idle.push(callback);
     onTestFinished(() => {
-      withIdle.requestIdleCallback = saved;
+      // Ionic looks for the property itself: one left holding undefined would be called.
+      if (saved) withIdle.requestIdleCallback = saved;
+      else delete withIdle.requestIdleCallback;
     });
     const t = setup({ token: 'tok', rendered: true });
     const firstScreen = deferred<boolean>();

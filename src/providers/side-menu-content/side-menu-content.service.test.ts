@@ -16,9 +16,12 @@ function setup(wide: boolean, { idle = true } = {}) {
   });
   const withIdle = window as { requestIdleCallback?: unknown };
   const saved = withIdle.requestIdleCallback;
-  withIdle.requestIdleCallback = idle ? vi.fn((callback: () => void) => idleCallbacks.push(callback)) : undefined;
+  if (idle) withIdle.requestIdleCallback = vi.fn((callback: () => void) => idleCallbacks.push(callback));
+  else delete withIdle.requestIdleCallback;
   onTestFinished(() => {
-    withIdle.requestIdleCallback = saved;
+    // Ionic looks for the property itself: one left holding undefined would be called.
+    if (saved) withIdle.requestIdleCallback = saved;
+    else delete withIdle.requestIdleCallback;
     vi.restoreAllMocks();
   });
   const content = TestBed.inject(SideMenuContentService);
