@@ -31,8 +31,8 @@ test.describe('order lists', () => {
     );
     expect(await orderNumbers(block(board, 'Recently Completed'))).toEqual([String(completed.orderid)]);
     expect(await orderNumbers(block(board, 'Recently Returned'))).toEqual([String(returned.orderid)]);
-    await expect(block(board, 'Recently Returned').locator('ion-badge')).toHaveText('Returned');
-    await expect(block(board, 'New Orders').locator('ion-badge')).toHaveCount(0);
+    await expect(block(board, 'Recently Returned').locator('.order-row__badge')).toHaveText('Returned');
+    await expect(block(board, 'New Orders').locator('.order-row__badge')).toHaveCount(0);
   });
 
   test('"Pickup Completed" from the sheet moves a ready pickup to Recently Completed', async ({ page, seller, sandbox }) => {

@@ -81,7 +81,7 @@ describe('NewOrdersPage', () => {
       ['Order: #1042', 'Total: $12.5', 'Pickup: Sun, Mar 15, 6:30 PM', 'Ada Lovelace'],
       ['Order: #1043', 'Total: $12.5', 'Pickup: Sun, Mar 15, 6:30 PM', '<b>Bo</b> Lovelace'],
     ]);
-    expect(element.querySelector('.new-orders ion-badge')).toBeNull();
+    expect(element.querySelector('.new-orders .order-row__badge')).toBeNull();
     expect(element.querySelector('.new-order[button]')).toBeNull();
     const captions = [...element.querySelectorAll('.new-order ion-button')]
       .slice(0, 3)

@@ -123,7 +123,7 @@ describe('OrdersPage', () => {
     const t = await setup();
     await t.load();
     const blocks = [...t.el.querySelectorAll('.board-block')];
-    expect(blocks.map((b) => b.querySelectorAll('ion-badge').length)).toEqual([0, 2, 1, 1]);
+    expect(blocks.map((b) => b.querySelectorAll('.order-row__badge').length)).toEqual([0, 2, 1, 1]);
     expect(blocks.map((b) => b.querySelector('.order-row__date')?.textContent?.trim())).toEqual([
       undefined,
       undefined,
