@@ -1,8 +1,8 @@
 // Start-up hints written into a built app, so the code every start needs next is fetched beside
 // the start-up file instead of one round trip after it has run:
-// - the browser implementation of the key-value store (Capacitor loads it lazily, and every
-//   start reads the stored login before it can choose the first screen): a module preload in
-//   index.html;
+// - the browser implementation of the key-value store, should a build leave it out of the
+//   start-up file (the app now imports it there, since every start reads the stored login
+//   before it can choose the first screen): a module preload in index.html;
 // - the home dashboard's code, needed only when a login is stored (the dashboard is then the
 //   first screen): start-hints.js checks the stored sign-in flag and adds low-priority module
 //   preloads, so it never slows the start-up file itself.
