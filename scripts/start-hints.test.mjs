@@ -14,12 +14,19 @@ const BUILT = [
   { name: 'chunk-store.js', code: 'import{K as $}from"./main-A.js";var a=class extends ${group=`CapacitorStorage`};' },
 ];
 
-/** Runs the hints against a fake page whose storage holds `stored`; answers the links added. */
-function linksAdded(chunks, stored) {
-  const added = [];
+/**
+ * Runs the hints in a fake page whose storage holds `stored`. `resources` lists the names of
+ * the resources already in when the hints run; the answer's `arrive(name)` adds one later and
+ * `load()` fires the page's load. `links` are the preloads added so far.
+ */
+function hintsPage(stored, { resources = [], observer = true } = {}) {
+  const links = [];
+  const observers = [];
+  const listeners = {};
+  const entry = (name) => ({ name: `http://127.0.0.1:8100/${name}` });
   const document = {
     createElement: () => ({}),
-    head: { appendChild: (link) => added.push(`${link.rel} ${link.fetchPriority} ${link.href}`) },
+    head: { appendChild: (link) => links.push(`${link.rel} ${link.fetchPriority} ${link.href}`) },
   };
   const localStorage = {
     getItem: (key) => {
@@ -27,9 +34,37 @@ function linksAdded(chunks, stored) {
       return key === STORED_FLAG_KEY ? stored : null;
     },
   };
-  runInNewContext(hintsSource(chunks), { document, localStorage });
-  return added;
+  class PerformanceObserver {
+    constructor(callback) {
+      this.callback = callback;
+      this.connected = false;
+    }
+    observe(options) {
+      this.connected = true;
+      observers.push(this);
+      if (options.buffered && resources.length) this.callback({ getEntries: () => resources.map(entry) });
+    }
+    disconnect() {
+      this.connected = false;
+    }
+  }
+  const window = { addEventListener: (type, listener) => (listeners[type] = listener) };
+  runInNewContext(hintsSource(['chunk-home.js', 'chunk-shared.js'], 'main-A.js'), {
+    document,
+    localStorage,
+    window,
+    ...(observer ? { PerformanceObserver } : {}),
+  });
+  return {
+    links,
+    arrive: (name) => {
+      for (const watching of observers.filter((o) => o.connected)) watching.callback({ getEntries: () => [entry(name)] });
+    },
+    load: () => listeners.load?.(),
+  };
 }
+
+const PRELOADS = ['modulepreload low chunk-home.js', 'modulepreload low chunk-shared.js'];
 
 describe('start-up hints', () => {
   it.each([
@@ -41,12 +76,30 @@ describe('start-up hints', () => {
   });
 
   it.each([
-    ['a stored login', 'true', ['modulepreload low chunk-home.js', 'modulepreload low chunk-shared.js']],
+    ['a stored login', 'true', PRELOADS],
     ['a signed-out store', 'false', []],
     ['an empty store', null, []],
     ['storage that refuses to be read', 'throws', []],
-  ])('with %s preloads %j', (_name, stored, links) => {
-    expect(linksAdded(['chunk-home.js', 'chunk-shared.js'], stored)).toEqual(links);
+  ])('with %s preloads %j, and only once the start-up file is in', (_name, stored, links) => {
+    const page = hintsPage(stored);
+    page.arrive('styles-B.css');
+    page.arrive('chunk-main-A.js');
+    expect(page.links).toEqual([]);
+    page.arrive('main-A.js');
+    page.load();
+    expect(page.links).toEqual(links);
+  });
+
+  it.each([
+    ['the start-up file was in before the hints ran', { resources: ['main-A.js'] }, () => undefined],
+    ['the browser cannot observe resources', { observer: false }, () => undefined],
+    ['the page loaded without the start-up file being seen', {}, (page) => page.load()],
+  ])('preloads the dashboard at once when %s, and only once', (_name, options, then) => {
+    const page = hintsPage('true', options);
+    then(page);
+    page.arrive('main-A.js');
+    page.load();
+    expect(page.links).toEqual(PRELOADS);
   });
 
   describe('in a built folder', () => {
@@ -63,7 +116,9 @@ describe('start-up hints', () => {
       expect(html.match(/<link rel="modulepreload" href="chunk-store.js" \/>/g)).toHaveLength(1);
       expect(html.match(/<script src="start-hints.js" async><\/script>/g)).toHaveLength(1);
       expect(html.indexOf('start-hints.js')).toBeLessThan(html.indexOf('<title>'));
-      expect(readFileSync(join(dir, 'start-hints.js'), 'utf8')).toContain('"chunk-deep.js"');
+      const hints = readFileSync(join(dir, 'start-hints.js'), 'utf8');
+      expect(hints).toContain('["chunk-home.js","chunk-shared.js","chunk-deep.js"]');
+      expect(hints).toContain('"/main-A.js"');
     });
 
     it('writes no store preload when the store code is in the start-up file', () => {
@@ -76,11 +131,14 @@ describe('start-up hints', () => {
       expect(html).toContain('<script src="start-hints.js" async></script>');
     });
 
-    it('refuses a build without the dashboard rather than writing empty hints', () => {
+    it.each([
+      ['the dashboard', 'chunk-home.js', /home dashboard/],
+      ['the start-up file', 'main-A.js', /start-up file/],
+    ])('refuses a build without %s rather than writing empty hints', (_name, left, refusal) => {
       dir = mkdtempSync(join(tmpdir(), 'hints-'));
-      writeFileSync(join(dir, 'main-A.js'), 'const s="app-login";');
-      writeFileSync(join(dir, 'chunk-store.js'), 'const g=`CapacitorStorage`;');
-      expect(() => writeStartHints(dir)).toThrow(/home dashboard/);
+      for (const file of BUILT.filter((built) => built.name !== left)) writeFileSync(join(dir, file.name), file.code);
+      writeFileSync(join(dir, 'index.html'), '<head><meta charset="utf-8"><title>K</title></head>');
+      expect(() => writeStartHints(dir)).toThrow(refusal);
     });
   });
 });

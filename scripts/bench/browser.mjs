@@ -88,9 +88,27 @@ export function watchVisible(page, watches) {
   }, watches);
 }
 
+/**
+ * Waits for a mark of `watchVisible`. It asks over a DevTools session of its own with a plain
+ * evaluation: Playwright's own waiting would first put its injected script into the page, tens
+ * of milliseconds of script under the CPU slowdown, in the middle of the start being measured.
+ */
 export async function waitForMark(page, name, timeout = 30_000) {
-  await page.waitForFunction((mark) => window.__benchMarks && mark in window.__benchMarks, name, { timeout, polling: 50 });
-  return page.evaluate((mark) => window.__benchMarks[mark], name);
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const deadline = Date.now() + timeout;
+    for (;;) {
+      const { result } = await cdp.send('Runtime.evaluate', {
+        expression: `window.__benchMarks?.[${JSON.stringify(name)}]`,
+        returnByValue: true,
+      });
+      if (typeof result.value === 'number') return result.value;
+      if (Date.now() > deadline) throw new Error(`"${name}" was not visible within ${timeout} ms`);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  } finally {
+    await cdp.detach().catch(() => undefined);
+  }
 }
 
 /** JS heap in use after two full garbage collections, in bytes. */

@@ -39,7 +39,9 @@ trip, 1.6 Mbps down, 750 kbps up. Every figure uses fresh sellers from \`POST /s
    creation leaves the page, which happens the moment the platform is ready), the dashboard
    built (its element enters the page) and entered (its \`ionViewWillEnter\`), and the last
    byte of each seller API answer (the root's counters, the restaurant, the dashboard's
-   counters).
+   counters). The benchmark reads those times over a DevTools session of its own (a plain
+   evaluation every 50 ms), so Playwright's injected script, tens of milliseconds of script
+   under the slowdown, never enters the page during a start.
 3. **New-order alert.** No throttling. Signed in on the home dashboard with the push stream
    connected; one unmeasured warm-up order, then 10 orders placed with \`POST /sandbox/orders\`
    (the sandbox pushes each new order). The send time is taken just before the request; in the
