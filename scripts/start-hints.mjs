@@ -43,8 +43,8 @@ export function hintsSource(chunks, startFile) {
     // Storage refused (private mode): the dashboard's code comes when it is first opened.
     return;
   }
-  var startFile = ${JSON.stringify(`/${startFile}`)};
-  var sent = false;
+  const startFile = ${JSON.stringify(`/${startFile}`)};
+  let sent = false;
   function preload() {
     if (sent) return;
     sent = true;
