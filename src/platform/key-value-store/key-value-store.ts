@@ -42,7 +42,8 @@ export const SECURE_STORAGE_PLUGIN = new InjectionToken<() => Promise<SecureStor
 /** The stored login: on a device these go to Keychain/Keystore, never to plain preferences. */
 export const SECURE_KEYS: ReadonlySet<string> = new Set(['user', 'accessToken', 'isLoggedIn', 'logged_userid']);
 
-function preferencesBackend(load: () => Promise<PreferencesModule>): StoreBackend {
+/** The preferences plugin as a backend: raw text under the given keys. */
+export function preferencesBackend(load: () => Promise<PreferencesModule>): StoreBackend {
   return {
     get: async (key) => (await (await load()).Preferences.get({ key })).value,
     set: async (key, value) => (await load()).Preferences.set({ key, value }),

@@ -1,4 +1,3 @@
-import { Preferences } from '@capacitor/preferences';
 import type { PushTokenAnswer, TokenRenewal } from '../../contract';
 import { PUSH_EVENT_NOTIFICATION, PUSH_EVENT_TOKEN } from '../../contract';
 import { PushClient, PushPayload, payloadOf } from './push-client';
@@ -13,7 +12,8 @@ export interface SandboxPushOptions {
   /** Base address of the push service, ending in "/". */
   baseUrl: string;
   fetch?: typeof fetch;
-  storage?: { get(key: string): Promise<string | null>; set(key: string, value: string): Promise<void> };
+  /** Where the device token and the resume point are kept, as raw text under their keys. */
+  storage: { get(key: string): Promise<string | null>; set(key: string, value: string): Promise<void> };
   /** Where to hear that the network is back (the browser window); a waiting reconnect then goes at once. */
   online?: Pick<Window, 'addEventListener'>;
 }
@@ -46,11 +46,6 @@ export function parseEventBlock(block: string): StreamEvent {
 /** Ids are whole numbers that grow with every notification of a device. */
 const idNumber = (id: string | null | undefined): number | undefined => (id && /^\d{1,15}$/.test(id) ? Number(id) : undefined);
 
-const preferencesStorage = {
-  get: async (key: string) => (await Preferences.get({ key })).value,
-  set: (key: string, value: string) => Preferences.set({ key, value }),
-};
-
 /**
  * Speaks the sandbox push protocol: tokens from `POST tokens`, topic subscriptions, and one
  * Server-Sent Events stream per device that delivers notifications and token renewals. The
@@ -58,7 +53,7 @@ const preferencesStorage = {
  */
 export class SandboxPushClient extends PushClient {
   private readonly fetch: typeof fetch;
-  private readonly storage: NonNullable<SandboxPushOptions['storage']>;
+  private readonly storage: SandboxPushOptions['storage'];
   private readonly renewalHandlers: Array<(token: string) => void> = [];
   private readonly notificationHandlers: Array<(payload: PushPayload) => void> = [];
   private token?: Promise<string>;
@@ -73,7 +68,7 @@ export class SandboxPushClient extends PushClient {
   constructor(private readonly options: SandboxPushOptions) {
     super();
     this.fetch = options.fetch ?? globalThis.fetch.bind(globalThis);
-    this.storage = options.storage ?? preferencesStorage;
+    this.storage = options.storage;
     (options.online ?? (typeof window === 'undefined' ? undefined : window))?.addEventListener('online', () => {
       this.backoff = 0;
       this.wakeUp?.();
