@@ -1,4 +1,5 @@
 import type { PushTokenAnswer, TokenRenewal } from '../../contract';
+import type { StoreBackend } from '../key-value-store/key-value-store';
 import { PUSH_EVENT_NOTIFICATION, PUSH_EVENT_TOKEN } from '../../contract';
 import { PushClient, PushPayload, payloadOf } from './push-client';
 
@@ -13,7 +14,7 @@ export interface SandboxPushOptions {
   baseUrl: string;
   fetch?: typeof fetch;
   /** Where the device token and the resume point are kept, as raw text under their keys. */
-  storage: { get(key: string): Promise<string | null>; set(key: string, value: string): Promise<void> };
+  storage: Pick<StoreBackend, 'get' | 'set'>;
   /** Where to hear that the network is back (the browser window); a waiting reconnect then goes at once. */
   online?: Pick<Window, 'addEventListener'>;
 }
@@ -53,7 +54,6 @@ const idNumber = (id: string | null | undefined): number | undefined => (id && /
  */
 export class SandboxPushClient extends PushClient {
   private readonly fetch: typeof fetch;
-  private readonly storage: SandboxPushOptions['storage'];
   private readonly renewalHandlers: Array<(token: string) => void> = [];
   private readonly notificationHandlers: Array<(payload: PushPayload) => void> = [];
   private token?: Promise<string>;
@@ -68,7 +68,6 @@ export class SandboxPushClient extends PushClient {
   constructor(private readonly options: SandboxPushOptions) {
     super();
     this.fetch = options.fetch ?? globalThis.fetch.bind(globalThis);
-    this.storage = options.storage;
     (options.online ?? (typeof window === 'undefined' ? undefined : window))?.addEventListener('online', () => {
       this.backoff = 0;
       this.wakeUp?.();
@@ -120,7 +119,7 @@ export class SandboxPushClient extends PushClient {
   }
 
   private async loadOrCreateToken(): Promise<string> {
-    const stored = await this.storage.get(DEVICE_TOKEN_KEY);
+    const stored = await this.options.storage.get(DEVICE_TOKEN_KEY);
     return stored || this.createToken();
   }
 
@@ -131,12 +130,12 @@ export class SandboxPushClient extends PushClient {
     if (typeof token !== 'string' || !token) throw new Error('Push service gave no token');
     // Ids count a device's notifications: a new device starts without a resume point.
     await this.forgetLastId();
-    await this.storage.set(DEVICE_TOKEN_KEY, token);
+    await this.options.storage.set(DEVICE_TOKEN_KEY, token);
     return token;
   }
 
   private async renew(token: string): Promise<void> {
-    await this.storage.set(DEVICE_TOKEN_KEY, token);
+    await this.options.storage.set(DEVICE_TOKEN_KEY, token);
     this.token = Promise.resolve(token);
     for (const handler of this.renewalHandlers) handler(token);
   }
@@ -217,7 +216,7 @@ export class SandboxPushClient extends PushClient {
       }
       const payload = payloadOf(parsed);
       for (const handler of this.notificationHandlers) handler(payload);
-      if (number !== undefined) await this.storage.set(LAST_EVENT_ID_KEY, String(number)).catch(() => undefined);
+      if (number !== undefined) await this.options.storage.set(LAST_EVENT_ID_KEY, String(number)).catch(() => undefined);
     } else if (event === PUSH_EVENT_TOKEN) {
       const { token } = (parsed ?? {}) as Partial<TokenRenewal>;
       if (typeof token === 'string' && token) {
@@ -230,12 +229,12 @@ export class SandboxPushClient extends PushClient {
   }
 
   private lastHandledId(): Promise<number | undefined> {
-    this.lastId ??= this.storage.get(LAST_EVENT_ID_KEY).then(idNumber, () => undefined);
+    this.lastId ??= this.options.storage.get(LAST_EVENT_ID_KEY).then(idNumber, () => undefined);
     return this.lastId;
   }
 
   private async forgetLastId(): Promise<void> {
     this.lastId = Promise.resolve(undefined);
-    await this.storage.set(LAST_EVENT_ID_KEY, '').catch(() => undefined);
+    await this.options.storage.set(LAST_EVENT_ID_KEY, '').catch(() => undefined);
   }
 }
