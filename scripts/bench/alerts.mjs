@@ -66,6 +66,16 @@ function recorder() {
   document.addEventListener('ionToastWillPresent', (event) => seen.toasts.push(String(event.target.message ?? '')));
 }
 
+/** How many toasts named each order number. */
+function announcedOrders(toasts) {
+  const announced = new Map();
+  for (const text of toasts) {
+    const orderid = /#(\d+) /.exec(text)?.[1];
+    if (orderid) announced.set(orderid, (announced.get(orderid) ?? 0) + 1);
+  }
+  return announced;
+}
+
 const read = (page) => page.evaluate(() => JSON.parse(JSON.stringify(window.__benchAlerts)));
 const sleep = (millis) => new Promise((resolve) => setTimeout(resolve, millis));
 
@@ -103,11 +113,14 @@ export async function alertsFigure({ browser, appUrl, admin, log }) {
       const order = await admin.placeOrder(seller.email);
       placed.push({ orderid: String(order.orderid), at });
     }
-    // Let the last replays arrive.
+    // Let the last replays arrive, and the toasts they raise: a toast is presented a frame or
+    // two after its notification is handled, so reading as soon as the last notification is
+    // in would count the last order as lost when nothing is.
     const settleUntil = Date.now() + 10_000;
     while (Date.now() < settleUntil) {
       const seen = await read(page);
-      if (new Set(seen.notifications.map((n) => n.orderid)).size >= ORDERS) break;
+      const announced = announcedOrders(seen.toasts);
+      if (placed.every((o) => announced.has(o.orderid))) break;
       await sleep(200);
     }
     const seen = await read(page);
@@ -124,11 +137,7 @@ export async function alertsFigure({ browser, appUrl, admin, log }) {
         if (!rungAt.has(next.orderid)) rungAt.set(next.orderid, ring);
       } else repeats.push(ring);
     }
-    const announced = new Map();
-    for (const text of seen.toasts) {
-      const orderid = /#(\d+) /.exec(text)?.[1];
-      if (orderid) announced.set(orderid, (announced.get(orderid) ?? 0) + 1);
-    }
+    const announced = announcedOrders(seen.toasts);
     const lost = placed.filter((o) => !announced.has(o.orderid)).length;
     const duplicates = placed.filter((o) => (announced.get(o.orderid) ?? 0) > 1).length;
 
