@@ -20,11 +20,12 @@ export const ALERTS_METHOD = `6. **Alerts.** No throttling. Signed in on the hom
    message. Every ringtone start is paired with the oldest notification not yet rung; a start
    with none pending is a waiting order's repeat. Lost = orders with no toast, duplicates =
    orders with more than one, counted once every order has had a toast or 10 s after the last
-   was placed (a toast shows a frame or two after its notification). Live latency: order placed → ringtone started, for orders placed
-   while the stream was up; missed latency: stream back → ringtone started, for orders placed
-   while it was down. Then, with all 200 waiting: the interval between the repeats; all 200
-   accepted through the seller API from another session → the strip gone; one more order
-   accepted in the app (strip → "Confirm" → "Confirm"): the acceptance's answer → the strip gone.
+   was placed (a toast shows a frame or two after its notification). Live latency: order
+   placed → ringtone started, for orders placed while the stream was up; missed latency: stream
+   back → ringtone started, for orders placed while it was down. Then, with all 200 waiting: the
+   interval between the repeats; all 200 accepted through the seller API from another session →
+   the strip gone; one more order accepted in the app (strip → "Confirm" → "Confirm"): the
+   acceptance's answer → the strip gone.
 `;
 
 /** Runs in the page before the app: what the figure reads back. */
