@@ -115,6 +115,31 @@ test.describe('order lists', () => {
     expect(loads).toBe(1);
   });
 
+  test('a long history fills its list to the bottom edge, and again once a search that matched nothing is cleared', async ({
+    page,
+    sandbox,
+  }) => {
+    const seller = await sandbox.createSeller({ orders: 200 });
+    await signIn(page, seller);
+    await openMenuEntry(page, 'Order History');
+    const history = screen(page, 'app-orders-history');
+    const list = history.locator('cdk-virtual-scroll-viewport');
+    const filled = () =>
+      list.evaluate((viewport) => {
+        const rows = Array.from(viewport.querySelectorAll('app-order-row'), (row) => row.getBoundingClientRect().bottom);
+        return rows.length > 0 && Math.max(...rows) >= viewport.getBoundingClientRect().bottom;
+      });
+    await expect.poll(filled).toBe(true);
+
+    await overlayGone(page);
+    const box = history.getByRole('searchbox', { name: 'Search order or customer' });
+    await box.fill('nobody here');
+    await expect(history.locator('.dated-list__no-match')).toBeVisible();
+    await expect(list).toBeHidden();
+    await box.fill('');
+    await expect.poll(filled).toBe(true);
+  });
+
   test('"View All" pushes each list and coming back reloads the board', async ({ page, seller, sandbox }) => {
     const placed = [];
     for (const status of ['Q', 'A', 'C', 'B'] as const) placed.push(await placeOrder(sandbox, seller, { status }));

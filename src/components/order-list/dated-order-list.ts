@@ -83,11 +83,11 @@ export abstract class DatedOrderList {
   protected readonly query = signal('');
   /** What the list shows, and so what an export holds. */
   protected readonly shownOrders = computed(() => filterRows(this.orders(), this.query()));
-  /** Loaded rows, all hidden by the search: a note of our own rather than the server's message. */
   /** Counts and totals of what the list shows, so it follows the search too. */
   protected readonly summary = computed(() =>
     shiftSummary(this.shownOrders()).map((group) => ({ name: group.name, text: summaryText(group) })),
   );
+  /** Loaded rows, all hidden by the search: a note of our own rather than the server's message. */
   protected readonly noMatch = computed(() => this.orders().length > 0 && this.shownOrders().length === 0);
 
   ionViewWillEnter(): void {

@@ -1,6 +1,6 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, OnChanges, output, viewChild } from '@angular/core';
 import type { OrderSummaryRow } from '../../contract';
 import { OrderRowComponent } from './order-row.component';
 
@@ -69,7 +69,7 @@ export function virtualRowHeight(rootFontPx: number): number {
     }
   `,
 })
-export class OrderVirtualListComponent {
+export class OrderVirtualListComponent implements OnChanges {
   readonly rows = input.required<readonly OrderSummaryRow[]>();
   readonly showEndDate = input(false);
   readonly opened = output<OrderSummaryRow>();
@@ -78,5 +78,16 @@ export class OrderVirtualListComponent {
   protected readonly rowHeight = virtualRowHeight(
     parseFloat(this.document.defaultView?.getComputedStyle(this.document.documentElement).fontSize ?? ''),
   );
+  private readonly viewport = viewChild(CdkVirtualScrollViewport);
+
+  /**
+   * The viewport measures itself once when created and again only when the window resizes; a
+   * list kept out of view while it had no rows would otherwise draw new rows for a height of 0.
+   * Measured before the rows are handed on, so they are drawn for the height they get.
+   */
+  ngOnChanges(): void {
+    this.viewport()?.checkViewportSize();
+  }
+
   protected readonly trackRow = (index: number, row: OrderSummaryRow): unknown => row.orderid ?? index;
 }

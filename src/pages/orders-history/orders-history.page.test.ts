@@ -66,7 +66,7 @@ async function setup(screen: Type<DatedOrderList>, answers: Answer[] = []) {
   };
   const clearButton = () => el.querySelector<HTMLElement>('ion-button.date-range__clear');
   const message = () => el.querySelector('.dated-list__message')?.textContent?.trim();
-  const hasRows = () => !!el.querySelector('app-order-virtual-list');
+  const hasRows = () => !!el.querySelector('app-order-virtual-list:not(.dated-list__rows--empty)');
   const tools = fixture.debugElement.query(By.directive(HistoryToolsComponent)).componentInstance as HistoryToolsComponent;
   /** The order numbers the list is given to show. */
   const shown = () => {
