@@ -168,6 +168,21 @@ describe('MyApp start-up', () => {
     expect(t.push.onNotification).toHaveBeenCalledTimes(1);
   });
 
+  it("starts signed out: fetches the dashboard's code only once the login screen is up", async () => {
+    const t = setup({ token: undefined });
+    const loginShown = deferred<boolean>();
+    t.navigation.setRoot.mockImplementationOnce(() => loginShown.promise);
+    t.app.ngOnInit();
+    t.ready.resolve('dom');
+    t.authenticated.resolve(undefined);
+    await settle(10);
+    expect(t.navigation.setRoot.mock.calls).toEqual([['LoginPage']]);
+    expect(t.navigation.preload).not.toHaveBeenCalled();
+    loginShown.resolve(true);
+    await settle(10);
+    expect(t.navigation.preload.mock.calls).toEqual([['HomePage']]);
+  });
+
   it('starts signed in: one counters request at once, then home as the only root with the menu enabled', async () => {
     const t = setup({ token: 'tok', storedUser: true, storedPushToken: 'push-1' });
     t.app.ngOnInit();
@@ -183,6 +198,8 @@ describe('MyApp start-up', () => {
     await settle(10);
     expect(t.navigation.enableMenu).toHaveBeenCalledWith(true);
     expect(t.navigation.setRoot.mock.calls).toEqual([['HomePage']]);
+    // Entering the dashboard fetches its code; nothing fetches it a second way.
+    expect(t.navigation.preload).not.toHaveBeenCalled();
     // The dashboard's loads left before its screen was asked for, and none are kept after it was built.
     expect(t.dashboardLoads.sendEarly).toHaveBeenCalledTimes(1);
     expect(t.dashboardLoads.sendEarly.mock.invocationCallOrder[0]).toBeLessThan(t.navigation.setRoot.mock.invocationCallOrder[0]);

@@ -113,8 +113,6 @@ export class MyApp implements OnInit {
 
   ngOnInit(): void {
     this.navigation.attach(this.nav());
-    // Every session lands on the dashboard next, whether it starts signed in or at the login screen.
-    void this.navigation.preload('HomePage');
     void this.whenPlatformReady();
     this.events.subscribe('user:login', () => this.onLogin());
     this.events.subscribe('user:logout', () => this.onLogout());
@@ -173,6 +171,9 @@ export class MyApp implements OnInit {
     } else {
       this.rootPage.set('LoginPage');
       await Promise.all([this.navigation.setRoot('LoginPage'), this.navigation.enableMenu(false)]);
+      // A sign-in lands on the dashboard next. Its code is fetched once the login screen is up:
+      // fetched and run any sooner, it would hold up the login screen's own first frames.
+      void this.navigation.preload('HomePage');
     }
   }
 

@@ -3,7 +3,7 @@ import type { PageRegistry } from '../providers/navigation/navigation.service';
 
 /**
  * Every screen of the app. Only the login screen ships in the initial bundle; the rest are
- * fetched when they are first opened (the root fetches the home dashboard right after start).
+ * fetched when they are first opened (the root fetches the home dashboard once the login screen is up).
  */
 export const PAGES: PageRegistry = {
   LoginPage: async () => LoginPage,
