@@ -140,6 +140,51 @@ test.describe('order lists', () => {
     await expect.poll(filled).toBe(true);
   });
 
+  test('scrolling a long history shows the next orders in order in the rows already on the page', async ({ page, sandbox }) => {
+    const seller = await sandbox.createSeller({ orders: 200 });
+    await signIn(page, seller);
+    const answered = page.waitForResponse((response) => response.url().includes('/orders/history'));
+    await openMenuEntry(page, 'Order History');
+    const expected = ((await (await answered).json()) as { data: { orderid: number }[] }).data.map((row) => String(row.orderid));
+    const history = screen(page, 'app-orders-history');
+    const list = history.locator('cdk-virtual-scroll-viewport');
+    await expect(history.locator('.order-row__order').first()).toHaveText(`Order: #${expected[0]}`);
+    await overlayGone(page);
+
+    // Whole rows at a time, from a place with rows drawn above the view too, so that every
+    // step draws as many rows as the one before.
+    const rowHeight = await list.evaluate(
+      (viewport) => viewport.querySelector('app-order-row')?.getBoundingClientRect().height ?? 0,
+    );
+    expect(rowHeight).toBeGreaterThan(0);
+    const scrollBy = async (rows: number) => {
+      const before = (await orderNumbers(history))[0];
+      await list.evaluate((viewport, by) => (viewport.scrollTop += by), rows * rowHeight);
+      await expect.poll(async () => (await orderNumbers(history))[0]).not.toBe(before);
+    };
+    await scrollBy(20);
+    await list.evaluate((viewport) => {
+      const counts = { added: 0, removed: 0 };
+      Object.defineProperty(window, '__rowChanges', { value: counts });
+      new MutationObserver((records) => {
+        for (const record of records) {
+          counts.added += Array.from(record.addedNodes).filter((node) => node.nodeName === 'APP-ORDER-ROW').length;
+          counts.removed += Array.from(record.removedNodes).filter((node) => node.nodeName === 'APP-ORDER-ROW').length;
+        }
+      }).observe(viewport, { childList: true, subtree: true });
+    });
+    for (let step = 0; step < 3; step++) await scrollBy(5);
+
+    expect(await page.evaluate(() => (window as unknown as { __rowChanges: object }).__rowChanges)).toEqual({
+      added: 0,
+      removed: 0,
+    });
+    const shown = await orderNumbers(history);
+    const first = expected.indexOf(shown[0]);
+    expect(first).toBeGreaterThanOrEqual(30);
+    expect(shown).toEqual(expected.slice(first, first + shown.length));
+  });
+
   test('"View All" pushes each list and coming back reloads the board', async ({ page, seller, sandbox }) => {
     const placed = [];
     for (const status of ['Q', 'A', 'C', 'B'] as const) placed.push(await placeOrder(sandbox, seller, { status }));
