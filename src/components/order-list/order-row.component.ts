@@ -12,7 +12,7 @@ import { OrderDueComponent } from './order-due.component';
  *
  * The badge is a plain element drawn as Ionic's badge (same theme colour classes and sizes)
  * rather than an `ion-badge`: each of those brings its own shadow root and render, and a
- * virtual list detaches, re-binds and re-attaches a dozen rows in every frame of a fast scroll.
+ * virtual list hands a dozen rows new orders in every frame of a fast scroll.
  */
 @Component({
   selector: 'app-order-row',

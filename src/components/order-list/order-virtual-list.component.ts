@@ -92,8 +92,8 @@ export class OrderVirtualListComponent implements OnChanges {
   /**
    * Rows are keyed by their place among the rows drawn, not by order: a scroll then hands each
    * row already in the page its new order to show, instead of taking rows out of the page and
-   * putting others in. Rows put back in the page have all their styles worked out afresh, and
-   * in a fast scroll that is a dozen rows a frame, with the garbage collections it leaves.
+   * putting others in. A row put back in the page has all its styles worked out afresh, and in
+   * a fast scroll that is a dozen rows a frame.
    */
   protected readonly trackRow = (index: number): number => index - (this.viewport()?.getRenderedRange().start ?? 0);
 }
