@@ -1,4 +1,4 @@
-import type { Locator } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, screen, test } from './support/fixtures';
 import { chooseDay, openBoard, openMenuEntry, overlayGone, placeOrder, signIn } from './support/flows';
 
@@ -9,6 +9,14 @@ function orderNumbers(list: Locator): Promise<string[]> {
   return list
     .locator('.order-row__order')
     .evaluateAll((rows) => rows.map((r) => (r.textContent ?? '').trim().replace('Order: #', '')));
+}
+
+/** Opens the order history; with its screen, the order numbers of its answer, in order. */
+async function openHistory(page: Page): Promise<{ history: Locator; expected: string[] }> {
+  const answered = page.waitForResponse((response) => response.url().includes('/orders/history'));
+  await openMenuEntry(page, 'Order History');
+  const expected = ((await (await answered).json()) as { data: { orderid: number }[] }).data.map((row) => String(row.orderid));
+  return { history: screen(page, 'app-orders-history'), expected };
 }
 
 function block(board: Locator, title: (typeof BLOCKS)[number]): Locator {
@@ -96,11 +104,8 @@ test.describe('order lists', () => {
     page.on('request', (request) => {
       if (request.method() === 'GET' && request.url().includes('/orders/history')) loads++;
     });
-    const answered = page.waitForResponse((response) => response.url().includes('/orders/history'));
-    await openMenuEntry(page, 'Order History');
-    const expected = ((await (await answered).json()) as { data: { orderid: number }[] }).data.map((row) => String(row.orderid));
+    const { history, expected } = await openHistory(page);
     expect(expected.length).toBeGreaterThan(100);
-    const history = screen(page, 'app-orders-history');
     const rows = history.locator('app-order-row');
     await expect(rows.first().locator('.order-row__order')).toHaveText(`Order: #${expected[0]}`);
     const top = await orderNumbers(history);
@@ -121,8 +126,7 @@ test.describe('order lists', () => {
   }) => {
     const seller = await sandbox.createSeller({ orders: 200 });
     await signIn(page, seller);
-    await openMenuEntry(page, 'Order History');
-    const history = screen(page, 'app-orders-history');
+    const { history } = await openHistory(page);
     const list = history.locator('cdk-virtual-scroll-viewport');
     const filled = () =>
       list.evaluate((viewport) => {
@@ -143,10 +147,7 @@ test.describe('order lists', () => {
   test('scrolling a long history shows the next orders in order in the rows already on the page', async ({ page, sandbox }) => {
     const seller = await sandbox.createSeller({ orders: 200 });
     await signIn(page, seller);
-    const answered = page.waitForResponse((response) => response.url().includes('/orders/history'));
-    await openMenuEntry(page, 'Order History');
-    const expected = ((await (await answered).json()) as { data: { orderid: number }[] }).data.map((row) => String(row.orderid));
-    const history = screen(page, 'app-orders-history');
+    const { history, expected } = await openHistory(page);
     const list = history.locator('cdk-virtual-scroll-viewport');
     await expect(history.locator('.order-row__order').first()).toHaveText(`Order: #${expected[0]}`);
     await overlayGone(page);
