@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { expect, screen, test } from './support/fixtures';
 import { menuDisabled, openMenuEntry, overlayGone, placeOrder, signIn } from './support/flows';
 
@@ -42,37 +43,50 @@ test.describe('start-up without the service worker', () => {
   // Its cache would answer the reload at once and hide what the network is asked for, and when.
   test.use({ serviceWorkers: 'block' });
 
-  test("with a stored login the dashboard's code is fetched once, after the start-up file is in", async ({ page, seller }) => {
+  /** The chunks the start-up hints preload for each first screen, as the built page has them. */
+  async function firstScreenChunks(page: Page): Promise<{ stored: string[]; signedOut: string[] }> {
     const hints = await (await page.request.get('/start-hints.js')).text();
-    const dashboard = JSON.parse(/for \(const href of (\[[^\]]*\])\)/.exec(hints)?.[1] ?? '[]') as string[];
-    expect(dashboard.length).toBeGreaterThan(0);
-    await signIn(page, seller);
-    // A slow line, so that the start-up file takes long enough for anything fetched beside it to show.
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 20,
-      downloadThroughput: 400_000,
-      uploadThroughput: 200_000,
+    const lists = /const chunks = stored \? (\[[^\]]*\]) : (\[[^\]]*\]);/.exec(hints);
+    return { stored: JSON.parse(lists?.[1] ?? '[]') as string[], signedOut: JSON.parse(lists?.[2] ?? '[]') as string[] };
+  }
+
+  for (const start of [
+    { name: "with a stored login the dashboard's code", stored: true, firstScreen: 'app-home', shown: '.restaurant-card' },
+    { name: "signed out the login screen's code", stored: false, firstScreen: 'app-login', shown: 'ion-button' },
+  ]) {
+    test(`${start.name} is fetched once, after the start-up file is in`, async ({ page, seller }) => {
+      const lists = await firstScreenChunks(page);
+      const chunks = start.stored ? lists.stored : lists.signedOut;
+      expect(chunks.length).toBeGreaterThan(0);
+      if (start.stored) await signIn(page, seller);
+      else await page.goto('/');
+      // A slow line, so that the start-up file takes long enough for anything fetched beside it to show.
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 20,
+        downloadThroughput: 400_000,
+        uploadThroughput: 200_000,
+      });
+      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+      await page.reload();
+      await expect(screen(page, start.firstScreen).locator(start.shown).first()).toBeVisible();
+      const fetched = await page.evaluate((names) => {
+        const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+        const startFile = entries.find((entry) => /\/main-[^/]*\.js$/.test(entry.name));
+        return {
+          startFileIn: startFile?.responseEnd,
+          chunks: names.map((chunk) =>
+            entries.filter((entry) => entry.name.endsWith(`/${chunk}`)).map((entry) => entry.startTime),
+          ),
+        };
+      }, chunks);
+      expect(fetched.startFileIn).toBeGreaterThan(0);
+      for (const starts of fetched.chunks) {
+        expect(starts).toHaveLength(1);
+        expect(starts[0]).toBeGreaterThanOrEqual(fetched.startFileIn ?? Infinity);
+      }
     });
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await page.reload();
-    await expect(screen(page, 'app-home').locator('.restaurant-card')).toBeVisible();
-    const fetched = await page.evaluate((chunks) => {
-      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-      const startFile = entries.find((entry) => /\/main-[^/]*\.js$/.test(entry.name));
-      return {
-        startFileIn: startFile?.responseEnd,
-        chunks: chunks.map((chunk) =>
-          entries.filter((entry) => entry.name.endsWith(`/${chunk}`)).map((entry) => entry.startTime),
-        ),
-      };
-    }, dashboard);
-    expect(fetched.startFileIn).toBeGreaterThan(0);
-    for (const starts of fetched.chunks) {
-      expect(starts).toHaveLength(1);
-      expect(starts[0]).toBeGreaterThanOrEqual(fetched.startFileIn ?? Infinity);
-    }
-  });
+  }
 });

@@ -6,10 +6,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { chunkWithImports, hintsSource, STORED_FLAG_KEY, writeStartHints } from './start-hints.mjs';
 
 const BUILT = [
-  { name: 'main-A.js', code: 'import("./chunk-home.js");import("./chunk-store.js");const s="app-login";' },
+  { name: 'main-A.js', code: 'import("./chunk-home.js");import("./chunk-login.js");import("./chunk-store.js");' },
   { name: 'chunk-home.js', code: 'import{a}from"./chunk-shared.js";import{b}from"./main-A.js";const s=[[`app-home`]];' },
   { name: 'chunk-shared.js', code: 'import{c}from"./chunk-deep.js";export{x as a};' },
   { name: 'chunk-deep.js', code: 'export const c=1;' },
+  { name: 'chunk-login.js', code: 'import{c}from"./chunk-deep.js";const s=[["app-login"]];' },
   { name: 'chunk-other.js', code: 'const s="app-home-ish";' },
   { name: 'chunk-store.js', code: 'import{K as $}from"./main-A.js";var a=class extends ${group=`CapacitorStorage`};' },
 ];
@@ -49,7 +50,7 @@ function hintsPage(stored, { resources = [], observer = true } = {}) {
     }
   }
   const window = { addEventListener: (type, listener) => (listeners[type] = listener) };
-  runInNewContext(hintsSource(['chunk-home.js', 'chunk-shared.js'], 'main-A.js'), {
+  runInNewContext(hintsSource({ home: ['chunk-home.js', 'chunk-shared.js'], login: ['chunk-login.js'] }, 'main-A.js'), {
     document,
     localStorage,
     window,
@@ -65,10 +66,12 @@ function hintsPage(stored, { resources = [], observer = true } = {}) {
 }
 
 const PRELOADS = ['modulepreload low chunk-home.js', 'modulepreload low chunk-shared.js'];
+const LOGIN_PRELOADS = ['modulepreload low chunk-login.js'];
 
 describe('start-up hints', () => {
   it.each([
     ['the dashboard', /[`"']app-home[`"']/, ['chunk-home.js', 'chunk-shared.js', 'chunk-deep.js']],
+    ['the login screen', /[`"']app-login[`"']/, ['chunk-login.js', 'chunk-deep.js']],
     ["the store's browser implementation", /[`"']CapacitorStorage[`"']/, ['chunk-store.js']],
     ['nothing for a text no chunk has', /[`"']page-none[`"']/, []],
   ])('finds %s with every chunk it imports statically, never main', (_name, matches, chunks) => {
@@ -77,9 +80,9 @@ describe('start-up hints', () => {
 
   it.each([
     ['a stored login', 'true', PRELOADS],
-    ['a signed-out store', 'false', []],
-    ['an empty store', null, []],
-    ['storage that refuses to be read', 'throws', []],
+    ['a signed-out store', 'false', LOGIN_PRELOADS],
+    ['an empty store', null, LOGIN_PRELOADS],
+    ['storage that refuses to be read', 'throws', LOGIN_PRELOADS],
   ])('with %s preloads %j, and only once the start-up file is in', (_name, stored, links) => {
     const page = hintsPage(stored);
     page.arrive('styles-B.css');
@@ -94,12 +97,17 @@ describe('start-up hints', () => {
     ['the start-up file was in before the hints ran', { resources: ['main-A.js'] }, () => undefined],
     ['the browser cannot observe resources', { observer: false }, () => undefined],
     ['the page loaded without the start-up file being seen', {}, (page) => page.load()],
-  ])('preloads the dashboard at once when %s, and only once', (_name, options, then) => {
-    const page = hintsPage('true', options);
-    then(page);
-    page.arrive('main-A.js');
-    page.load();
-    expect(page.links).toEqual(PRELOADS);
+  ])('preloads the first screen at once when %s, and only once', (_name, options, then) => {
+    for (const [stored, links] of [
+      ['true', PRELOADS],
+      [null, LOGIN_PRELOADS],
+    ]) {
+      const page = hintsPage(stored, options);
+      then(page);
+      page.arrive('main-A.js');
+      page.load();
+      expect(page.links).toEqual(links);
+    }
   });
 
   describe('in a built folder', () => {
@@ -118,6 +126,7 @@ describe('start-up hints', () => {
       expect(html.indexOf('start-hints.js')).toBeLessThan(html.indexOf('<title>'));
       const hints = readFileSync(join(dir, 'start-hints.js'), 'utf8');
       expect(hints).toContain('["chunk-home.js","chunk-shared.js","chunk-deep.js"]');
+      expect(hints).toContain('["chunk-login.js","chunk-deep.js"]');
       expect(hints).toContain('"/main-A.js"');
     });
 
@@ -133,6 +142,7 @@ describe('start-up hints', () => {
 
     it.each([
       ['the dashboard', 'chunk-home.js', /home dashboard/],
+      ['the login screen', 'chunk-login.js', /login screen/],
       ['the start-up file', 'main-A.js', /start-up file/],
     ])('refuses a build without %s rather than writing empty hints', (_name, left, refusal) => {
       dir = mkdtempSync(join(tmpdir(), 'hints-'));

@@ -1,12 +1,12 @@
-import { LoginPage } from '../pages/login/login.page';
 import type { PageRegistry } from '../providers/navigation/navigation.service';
 
 /**
- * Every screen of the app. Only the login screen ships in the initial bundle; the rest are
- * fetched when they are first opened (the root fetches the home dashboard once the login screen is up).
+ * Every screen of the app, each fetched when it is first opened. The first screen's code is
+ * fetched while the start-up file runs (the built page's start-up hints), and the root fetches
+ * the home dashboard once the login screen is up.
  */
 export const PAGES: PageRegistry = {
-  LoginPage: async () => LoginPage,
+  LoginPage: () => import('../pages/login/login.page').then((m) => m.LoginPage),
   HomePage: () => import('../pages/home/home.page').then((m) => m.HomePage),
   SignupPage: () => import('../pages/signup/signup.page').then((m) => m.SignupPage),
   ForgetPasswordPage: () => import('../pages/forget-password/forget-password.page').then((m) => m.ForgetPasswordPage),
