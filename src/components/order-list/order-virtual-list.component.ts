@@ -1,14 +1,20 @@
-import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { CdkVirtualForOf, CdkVirtualScrollViewport, VIRTUAL_SCROLL_STRATEGY } from '@angular/cdk/scrolling';
 import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, input, OnChanges, output, viewChild } from '@angular/core';
 import type { OrderSummaryRow } from '../../contract';
 import { OrderRowComponent } from './order-row.component';
+import { RowScrollStrategy } from './row-scroll-strategy';
 
 /**
  * Every row of a virtual list has this height (px at the usual 16 px text); rows cut longer
  * texts with an ellipsis. Larger system text makes the rows taller in proportion.
  */
 export const VIRTUAL_ROW_HEIGHT = 120;
+
+/** The root element's text size (px), or NaN where it cannot be read. */
+function rootFontPx(document: Document): number {
+  return parseFloat(document.defaultView?.getComputedStyle(document.documentElement).fontSize ?? '');
+}
 
 /** The row height for the root text size the system gives (px). */
 export function virtualRowHeight(rootFontPx: number): number {
@@ -21,22 +27,22 @@ export function virtualRowHeight(rootFontPx: number): number {
  * returned): only the rows in and near view exist in the DOM. It scrolls itself, so the
  * screen's ion-content must not scroll (`[scrollY]="false"`) and give it its height.
  *
- * Beyond the view it keeps two to three rows on each side: every row it adds is built or
- * re-bound within the scroll's frame, so a deeper buffer only makes the first paint and each
- * frame of a fast scroll longer, while three rows still cover the distance a flick travels
- * in a frame.
+ * Beyond the view it keeps two rows in the direction of the scroll and one on the other side
+ * (see RowScrollStrategy): every row it adds is built or re-bound within the scroll's frame,
+ * so a deeper buffer only makes the first paint and each frame of a fast scroll longer.
  */
 @Component({
   selector: 'app-order-virtual-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf, OrderRowComponent],
+  imports: [CdkVirtualScrollViewport, CdkVirtualForOf, OrderRowComponent],
+  viewProviders: [
+    {
+      provide: VIRTUAL_SCROLL_STRATEGY,
+      useFactory: () => new RowScrollStrategy(virtualRowHeight(rootFontPx(inject(DOCUMENT)))),
+    },
+  ],
   template: `
-    <cdk-virtual-scroll-viewport
-      class="order-card ion-content-scroll-host"
-      [itemSize]="rowHeight"
-      [minBufferPx]="rowHeight * 2"
-      [maxBufferPx]="rowHeight * 3"
-    >
+    <cdk-virtual-scroll-viewport class="order-card ion-content-scroll-host">
       <app-order-row
         *cdkVirtualFor="let row of rows(); trackBy: trackRow; templateCacheSize: 30"
         [row]="row"
@@ -74,10 +80,6 @@ export class OrderVirtualListComponent implements OnChanges {
   readonly showEndDate = input(false);
   readonly opened = output<OrderSummaryRow>();
 
-  private readonly document = inject(DOCUMENT);
-  protected readonly rowHeight = virtualRowHeight(
-    parseFloat(this.document.defaultView?.getComputedStyle(this.document.documentElement).fontSize ?? ''),
-  );
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
 
   /**
